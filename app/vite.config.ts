@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// `--mode local` is the development flavour: it alone lets a service on a
+// local host over http count as configured.
+export default defineConfig(({ mode }) => ({
+  root,
+  base: './',
+  plugins: [react()],
+  define: {
+    __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'local'),
+  },
+  server: { port: Number(process.env.KIVRO_APP_PORT ?? 5173), strictPort: true },
+  preview: { port: Number(process.env.KIVRO_APP_PORT ?? 4173), strictPort: true },
+  build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+}));

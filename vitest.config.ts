@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Node 20 keeps the JSON.parse reviver's source-text access behind a flag; the
+// record readers need it to tell 3.0 from 3.
+const execArgv = ['--harmony-json-parse-with-source'];
+
+export default defineConfig({
+  define: { __KIVRO_ALLOW_LOCAL_SERVICE__: 'false' },
+  test: {
+    passWithNoTests: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['app/src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          execArgv,
+        },
+      },
+      {
+        extends: true,
+        plugins: [react()],
+        test: {
+          name: 'ui',
+          environment: 'jsdom',
+          include: ['app/src/**/*.test.tsx'],
+          setupFiles: ['app/src/testSetup.ts'],
+          execArgv,
+        },
+      },
+    ],
+  },
+});
