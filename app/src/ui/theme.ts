@@ -1,0 +1,100 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
+export const palette = {
+  ink: '#173D31',
+  paper: '#F8F7F2',
+  hairline: '#E5E7DE',
+  softGreen: '#E6ECDB',
+  moss: '#6D7C5E',
+  muted: '#74796F',
+  branchStroke: 'rgba(173, 185, 149, 0.35)',
+  branchCircles: 'rgba(196, 205, 175, 0.45)',
+  avatarTints: ['#E8D9C3', '#DEE3D3', '#DCDDEB'] as const,
+  white: '#FFFFFF',
+} as const;
+
+export const bodyFont = '"Manrope", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+export const editorialFont = '"Lora", Georgia, "Times New Roman", serif';
+
+/** Heading style for screen titles and the app name. */
+export function editorial(fontSize: number, height = 1.25): CSSProperties {
+  return {
+    fontFamily: editorialFont,
+    color: palette.ink,
+    fontWeight: 400,
+    letterSpacing: -0.7,
+    fontSize,
+    lineHeight: height,
+  };
+}
+
+function build(direction: 'ltr' | 'rtl'): Theme {
+  return createTheme({
+    direction,
+    palette: {
+      mode: 'light',
+      primary: { main: palette.ink, contrastText: palette.white },
+      secondary: { main: palette.moss, contrastText: palette.white },
+      background: { default: palette.paper, paper: palette.white },
+      text: { primary: palette.ink, secondary: palette.muted },
+      divider: palette.hairline,
+    },
+    shape: { borderRadius: 14 },
+    typography: {
+      fontFamily: bodyFont,
+      // title medium
+      subtitle1: { fontSize: 16, fontWeight: 700, lineHeight: 1.4 },
+      // body large
+      body1: { fontSize: 15, color: palette.ink, lineHeight: 1.6 },
+      // body medium
+      body2: { fontSize: 13, color: palette.ink, lineHeight: 1.6 },
+      // body small
+      caption: { fontSize: 12, color: palette.muted, lineHeight: 1.5 },
+      button: { fontFamily: bodyFont, fontSize: 13, fontWeight: 600, textTransform: 'none', letterSpacing: 0 },
+    },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: palette.paper, color: palette.ink } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 30 },
+          contained: { backgroundColor: palette.ink, color: palette.white, padding: '18px 22px' },
+          outlined: { color: palette.ink, padding: '16px 18px', border: `1px solid ${palette.hairline}` },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.white,
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.hairline, borderWidth: 1 },
+          },
+          input: { padding: 16 },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { backgroundColor: palette.ink, color: palette.white, borderRadius: 14 } },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: palette.hairline, borderBottomWidth: 1 } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: { label: { fontFamily: bodyFont, fontSize: 10, '&.Mui-selected': { fontSize: 10 } } },
+      },
+      MuiPaper: { styleOverrides: { rounded: { borderRadius: 20 } } },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 20, backgroundColor: palette.paper } } },
+    },
+  });
+}
+
+const themes: Partial<Record<'ltr' | 'rtl', Theme>> = {};
+
+/** The one app theme, made once per text direction. */
+export function kivroThemeFor(direction: 'ltr' | 'rtl'): Theme {
+  return (themes[direction] ??= build(direction));
+}
+
+export const kivroTheme: Theme = kivroThemeFor('ltr');
