@@ -1,0 +1,47 @@
+import type { Assets } from './assets';
+import type { Clipboard } from './clipboard';
+import { systemClock, type Clock } from './clock';
+import type { DeviceLocale } from './deviceLocale';
+import type { ExternalBrowser } from './externalBrowser';
+import type { AppLifecycle } from './lifecycle';
+import type { Preferences } from './preferences';
+import type { SecureStorage } from './secureStorage';
+import { createWebAssets } from './web/assets';
+import { createWebClipboard } from './web/clipboard';
+import { createWebDeviceLocale } from './web/deviceLocale';
+import { createWebExternalBrowser } from './web/externalBrowser';
+import { createWebLifecycle } from './web/lifecycle';
+import { createWebPreferences } from './web/preferences';
+import { createWebSecureStorage } from './web/secureStorage';
+
+export type { Assets, AppLifecycle, Clipboard, Clock, DeviceLocale, ExternalBrowser, Preferences, SecureStorage };
+export type { PreparedBrowserWindow } from './externalBrowser';
+
+/** Every device facility the app uses, one port each. */
+export interface Platform {
+  readonly secureStorage: SecureStorage;
+  readonly preferences: Preferences;
+  readonly externalBrowser: ExternalBrowser;
+  readonly lifecycle: AppLifecycle;
+  readonly clipboard: Clipboard;
+  readonly deviceLocale: DeviceLocale;
+  readonly assets: Assets;
+  readonly clock: Clock;
+}
+
+/** The ports as a browser (or an installed PWA) provides them. */
+export type WebPlatform = Platform;
+
+/** Creates the web ports. Nothing touches the browser until a port is used. */
+export function createWebPlatform(): WebPlatform {
+  return {
+    secureStorage: createWebSecureStorage(),
+    preferences: createWebPreferences(),
+    externalBrowser: createWebExternalBrowser(),
+    lifecycle: createWebLifecycle(),
+    clipboard: createWebClipboard(),
+    deviceLocale: createWebDeviceLocale(),
+    assets: createWebAssets(),
+    clock: systemClock,
+  };
+}
