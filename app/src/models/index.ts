@@ -1,0 +1,4 @@
+export * from './json';
+export * from './group';
+export * from './community';
+export * from './account';
