@@ -4,14 +4,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-// `--mode local` is the development flavour: it alone lets a service on a
+// `--mode devlocal` is the development flavour (Vite reserves the name "local"): it alone lets a service on a
 // local host over http count as configured.
 export default defineConfig(({ mode }) => ({
   root,
   base: './',
   plugins: [react()],
   define: {
-    __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'local'),
+    __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'devlocal'),
   },
   server: { port: Number(process.env.KIVRO_APP_PORT ?? 5173), strictPort: true },
   preview: { port: Number(process.env.KIVRO_APP_PORT ?? 4173), strictPort: true },

@@ -16,7 +16,7 @@ process.on('SIGINT', () => { stopAll(); process.exit(0); });
 
 const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_KIVRO_SERVICE_URL: 'https://kivro.test' },
+  env: { ...process.env, VITE_KIVRO_SERVICE_URL: 'https://kivro.test', VITE_KIVRO_IDENTITY_HOST: 'kivro.test' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

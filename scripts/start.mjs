@@ -13,8 +13,8 @@ process.on('SIGTERM', () => { stopAll(); process.exit(0); });
 if (existsSync('service/src/main.ts')) {
   children.push(spawn('npx', ['tsx', 'service/src/main.ts', '--port', servicePort, '--public-url', serviceUrl], { stdio: 'inherit' }));
 }
-children.push(spawn('npx', ['vite', '--config', 'app/vite.config.ts', '--mode', 'local', '--host', '127.0.0.1'], {
+children.push(spawn('npx', ['vite', '--config', 'app/vite.config.ts', '--mode', 'devlocal', '--host', '127.0.0.1'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_KIVRO_SERVICE_URL: serviceUrl },
+  env: { ...process.env, VITE_KIVRO_SERVICE_URL: serviceUrl, VITE_KIVRO_IDENTITY_HOST: 'localhost' },
 }));
 for (const child of children) child.on('exit', (code) => { stopAll(); process.exit(code ?? 0); });

@@ -1,9 +1,10 @@
-import { StrictMode } from 'react';
+import '@fontsource/manrope/400.css';
+import '@fontsource/manrope/600.css';
+import '@fontsource/manrope/700.css';
+import '@fontsource/lora/400.css';
 import { createRoot } from 'react-dom/client';
-
-function KivroApp() {
-  return <main>Kivro</main>;
-}
+import { KivroApp } from './KivroApp';
+import { createWebPlatform } from './platform';
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<StrictMode><KivroApp /></StrictMode>);
+if (root) createRoot(root).render(<KivroApp platform={createWebPlatform()} />);

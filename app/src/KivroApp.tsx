@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { KivroController } from './data/kivroController';
+import { LanguageController } from './l10n/languageController';
+import type { Platform } from './platform';
+import { DeviceSessionStore } from './services/sessionStore';
+import { DialogHost } from './ui/dialogs/dialogHost';
+import { AppFrame } from './ui/shell/AppFrame';
+import { AppTitle } from './ui/shell/AppTitle';
+import { HomeScreen } from './ui/shell/HomeScreen';
+import { MessageHost } from './ui/shell/messageHost';
+import { kivroThemeFor } from './ui/theme';
+
+interface Controllers {
+  controller: KivroController;
+  languages: LanguageController;
+}
+
+function createControllers(platform: Platform): Controllers {
+  const controller = new KivroController({
+    sessionStore: new DeviceSessionStore({ secureStorage: platform.secureStorage, preferences: platform.preferences }),
+    clock: platform.clock,
+    externalBrowser: platform.externalBrowser,
+    lifecycle: platform.lifecycle,
+  });
+  const languages = new LanguageController({
+    clock: platform.clock,
+    preferences: platform.preferences,
+    deviceLocale: platform.deviceLocale,
+    assets: platform.assets,
+  });
+  languages.attach(controller);
+  void languages.initialize();
+  void controller.initialize();
+  return { controller, languages };
+}
+
+/** The root: owns both controllers for its whole life and shows the chosen root screen. */
+export function KivroApp({ platform }: { platform: Platform }) {
+  // Created once, on first show; never replaced.
+  const [{ controller, languages }] = useState(() => createControllers(platform));
+
+  useEffect(
+    () => () => {
+      languages.dispose();
+      controller.dispose();
+    },
+    [controller, languages],
+  );
+
+  return (
+    <AppFrame languages={languages} theme={kivroThemeFor}>
+      <AppTitle />
+      <HomeScreen controller={controller} lifecycle={platform.lifecycle} />
+      <DialogHost />
+      <MessageHost />
+    </AppFrame>
+  );
+}

@@ -1,0 +1,164 @@
+// How a member uses a group: create or join one, leave it, share a topic, and
+// start, join or leave a live prayer. Each operation runs through the
+// controller's runner; in demo mode it edits the local demo data instead.
+
+import type { KivroController } from '../kivroController';
+import type { GroupSnapshot } from '../../models/group';
+import { KivroApiException } from '../../services/kivroApi';
+import {
+  addDemoTopic,
+  commitDemo,
+  demoEditContext,
+  findDemoInvite,
+  joinDemoPrayerById,
+  leaveDemoPrayer,
+  newDemoGroup,
+  startDemoPrayer,
+  updateDemo,
+} from './demo';
+import { _validateText, codePointLength } from './validation';
+
+export const noGroupMessage = 'Skapa eller gå med i en bönegrupp först.';
+export const adultOnlyMessage = 'Kivro is for people aged 18 or older.';
+
+/** This client offers no family profiles: every child-profile feature is refused. */
+export function _requireFamilyProfiles(): never {
+  throw new KivroApiException(adultOnlyMessage, { code: 'FAMILY_PROFILES_DISABLED' });
+}
+
+/** Refuses the adult features (creating, joining, posting) to a managed child account. */
+export function _requireAdultFeatures(c: KivroController): void {
+  if (c.isManagedChild) _requireFamilyProfiles();
+}
+
+/**
+ * The selected group's snapshot when the user owns it. `expectedGroupId` is the
+ * group a form was opened for; a switch since then refuses with "GROUP_CHANGED".
+ */
+export function _requireOwnedSnapshot(c: KivroController, expectedGroupId?: string | null): GroupSnapshot {
+  const snapshot = c.snapshot;
+  if (snapshot === null) throw new KivroApiException(noGroupMessage);
+  if (expectedGroupId !== undefined && expectedGroupId !== null && expectedGroupId !== snapshot.group.id) {
+    throw new KivroApiException('Du har bytt grupp. Öppna formuläret igen för rätt grupp.', { code: 'GROUP_CHANGED' });
+  }
+  if (snapshot.group.ownerId !== c.user.id) {
+    throw new KivroApiException(
+      'Endast gruppens skapare kan hantera gruppens profil, vänner och gemensamma böner.',
+      { code: 'OWNER_REQUIRED' },
+    );
+  }
+  return snapshot;
+}
+
+function requireSnapshot(c: KivroController): GroupSnapshot {
+  if (c.snapshot === null) throw new KivroApiException(noGroupMessage);
+  return c.snapshot;
+}
+
+/** Saves a demo edit; null means the edit changed nothing, so nothing is saved. */
+async function saveDemoEdit(c: KivroController, edited: GroupSnapshot | null): Promise<void> {
+  if (edited !== null) await updateDemo(c, edited);
+}
+
+export function createGroup(c: KivroController, name: string): Promise<boolean> {
+  return c._run(async () => {
+    _requireAdultFeatures(c);
+    const cleanName = _validateText(name, 'Ge gruppen ett namn.', 80);
+    if (c.demoMode) {
+      const created = newDemoGroup(cleanName, demoEditContext(c));
+      const snapshots = new Map(c._demoSnapshots);
+      snapshots.set(created.group.id, created);
+      await commitDemo(c, snapshots, created.group.id);
+      return;
+    }
+    const api = c._requireApi();
+    const group = await api.createGroup(cleanName);
+    c._acceptSnapshot(await api.getGroup(group.id));
+  });
+}
+
+export function joinGroup(c: KivroController, inviteCode: string): Promise<boolean> {
+  return c._run(async () => {
+    _requireAdultFeatures(c);
+    const code = _validateText(inviteCode, 'Skriv en inbjudningskod.', 32).toUpperCase();
+    if (c.demoMode) {
+      // Joining in demo mode only selects the demo group with that code.
+      await commitDemo(c, c._demoSnapshots, findDemoInvite(c._demoSnapshots, code));
+      return;
+    }
+    const api = c._requireApi();
+    const group = await api.joinGroup(code);
+    c._acceptSnapshot(await api.getGroup(group.id));
+  });
+}
+
+export function leaveGroup(c: KivroController, groupId: string): Promise<boolean> {
+  return c._run(async () => {
+    const snapshot = requireSnapshot(c);
+    // The screen passes the group it showed; a leave confirmed for another group stops here.
+    if (snapshot.group.id !== groupId) {
+      throw new KivroApiException('The selected group changed. Close this view and try again.');
+    }
+    const api = c._requireApi();
+    await api.leaveGroup(groupId);
+    c.groups = c.groups.filter((group) => group.id !== groupId);
+    c.selectedGroupId = null;
+    c.snapshot = null;
+    await c._reloadAccountContent(api);
+  });
+}
+
+export function createTopic(c: KivroController, title: string, description: string): Promise<boolean> {
+  return c._run(async () => {
+    _requireAdultFeatures(c);
+    const cleanTitle = _validateText(title, 'Skriv ett böneämne.', 100);
+    const cleanDescription = description.trim();
+    if (codePointLength(cleanDescription) > 1000) {
+      throw new KivroApiException('Beskrivningen får vara högst 1 000 tecken.');
+    }
+    const snapshot = requireSnapshot(c);
+    if (c.demoMode) {
+      await updateDemo(c, addDemoTopic(snapshot, cleanTitle, cleanDescription, demoEditContext(c)));
+      return;
+    }
+    const api = c._requireApi();
+    c._acceptSnapshot(await api.createTopic(snapshot.group.id, cleanTitle, cleanDescription));
+  });
+}
+
+export function startPrayer(c: KivroController, topicId: string): Promise<boolean> {
+  return c._run(async () => {
+    const snapshot = requireSnapshot(c);
+    if (c.demoMode) {
+      await saveDemoEdit(c, startDemoPrayer(snapshot, topicId, demoEditContext(c)));
+      return;
+    }
+    const api = c._requireApi();
+    c._acceptSnapshot(await api.startPrayer(topicId));
+  });
+}
+
+export function joinPrayer(c: KivroController, prayerId: string): Promise<boolean> {
+  return c._run(async () => {
+    const snapshot = requireSnapshot(c);
+    if (c.demoMode) {
+      await saveDemoEdit(c, joinDemoPrayerById(snapshot, prayerId, demoEditContext(c)));
+      return;
+    }
+    const api = c._requireApi();
+    c._acceptSnapshot(await api.joinPrayer(prayerId));
+  });
+}
+
+/** Finishing a prayer is leaving it: the last participant out ends it. */
+export function leavePrayer(c: KivroController, prayerId: string): Promise<boolean> {
+  return c._run(async () => {
+    const snapshot = requireSnapshot(c);
+    if (c.demoMode) {
+      await saveDemoEdit(c, leaveDemoPrayer(snapshot, prayerId, demoEditContext(c)));
+      return;
+    }
+    const api = c._requireApi();
+    c._acceptSnapshot(await api.leavePrayer(prayerId));
+  });
+}

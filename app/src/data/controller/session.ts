@@ -1,0 +1,530 @@
+// Start-up, browser sign-in and the life of a session: from demo mode to a
+// live connection and back.
+
+import {
+  AccountConfiguration,
+  AccountLoginStart,
+  AccountState,
+  readAccountSessionPoll,
+} from '../../models/account';
+import type { AppUser } from '../../models/group';
+import type { JsonObject } from '../../models/json';
+import { KivroApi, KivroApiException, normalizeApiBaseUrl } from '../../services/kivroApi';
+import { SavedSession } from '../../services/sessionStore';
+import type { PreparedBrowserWindow } from '../../platform/externalBrowser';
+import { createOneShotSignal, laterSteps, type KivroController } from '../kivroController';
+import { restoreDemo } from './demo';
+
+export const signInPollPauseMs = 2_000;
+export const signInLimitMs = 600_000;
+
+/** The identity provider behind the service's browser login; build settings. */
+export const identityProviderHost: string = readBuildSetting('VITE_KIVRO_IDENTITY_HOST', 'login.kivro.app');
+export const identityProviderDomainSuffix: string = readBuildSetting('VITE_KIVRO_IDENTITY_DOMAIN_SUFFIX', '.kivro-id.app');
+
+const messages = {
+  policies: 'Please review and accept the current terms and privacy policy.',
+  adult: 'Kivro is for people aged 18 or older.',
+  unavailable: 'Sign-in is temporarily unavailable. Please try again later.',
+  updatePolicies: 'Update Kivro to review the current terms and privacy policy.',
+  invalid: 'The sign-in response was invalid. Please try again.',
+  browser: 'The browser could not be opened. Please try signing in again.',
+  tooLong: 'Sign-in took too long. Please try again.',
+  expired: 'Your sign-in has expired. Please sign in again.',
+  guardianDeletes: 'Your guardian manages and can delete this child profile.',
+};
+
+const pushOff = 'Pushnotiser är inte aktiverade.';
+const pushChecking = 'Kontrollerar telefonens notisinställningar…';
+
+function readBuildSetting(name: string, fallback: string): string {
+  const value = (import.meta.env as Record<string, unknown>)[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+
+// ---------------------------------------------------------------------------
+// Start-up
+
+export async function initialize(c: KivroController): Promise<void> {
+  if (c.initializeStarted || c.disposed) return;
+  c.initializeStarted = true;
+  c.busy = true;
+  c._notify();
+  try {
+    const record = await c.sessionStore.readDemo();
+    if (record !== null) restoreDemo(c, record);
+    c._showDemo();
+
+    const saved = await c.sessionStore.readSession();
+    if (saved === null) {
+      await clearPushRegistration(c, false);
+    } else if (!isUsable(c, saved)) {
+      await discardSavedSession(c, saved);
+    } else {
+      if (saved.expiresAt !== null && saved.expiresAt.getTime() <= c.clock.now().getTime()) {
+        await discardSavedSession(c, saved);
+        throw new KivroApiException(messages.expired);
+      }
+      const api = new KivroApi({ baseUrl: normalizeApiBaseUrl(saved.baseUrl), token: saved.token, client: c.httpClient });
+      connect(c, api, saved.user, saved.accountKind, saved.expiresAt);
+      c.recoverable = saved.recoverable;
+      c.guardianName = saved.guardianName;
+      c.notificationsOptedIn = saved.notificationsOptedIn;
+      c.pushStatus = saved.notificationsOptedIn ? pushChecking : pushOff;
+
+      await c._restrictChildAccess();
+      await c._verifyAccount(api);
+      if (!c.consentRequired && !c.isManagedChild) await c._loadLiveSnapshot(api);
+    }
+  } catch (error) {
+    c.errorMessage = c._messageFor(error);
+  } finally {
+    c.busy = false;
+    c._startPolling();
+    c._notify();
+    if (c.notificationsOptedIn && !c.demoMode && c.api !== null && !c.isManagedChild) {
+      void laterSteps(c)._resumeNotifications?.();
+    }
+  }
+}
+
+function isUsable(c: KivroController, saved: SavedSession): boolean {
+  return (
+    c.configuration.serviceConfigured &&
+    saved.recoverable &&
+    normalizeApiBaseUrl(saved.baseUrl) === normalizeApiBaseUrl(c.configuration.defaultServiceUrl)
+  );
+}
+
+async function discardSavedSession(c: KivroController, saved: SavedSession): Promise<void> {
+  await clearPushRegistration(c, saved.notificationsOptedIn);
+  await c.sessionStore.clearSession();
+}
+
+/** Switches the visible state to a live connection with empty content. */
+function connect(c: KivroController, api: KivroApi, user: AppUser, accountKind: string, expiresAt: Date | null): void {
+  c.api = api;
+  c.baseUrl = api.baseUrl;
+  c.user = user;
+  c.accountKind = accountKind;
+  c.sessionExpiresAt = expiresAt;
+  c.demoMode = false;
+  c.groups = [];
+  c.selectedGroupId = null;
+  c.snapshot = null;
+  c._resetCommunity();
+  c.discoveryGroups = [];
+  c.discoveryLoaded = false;
+}
+
+// ---------------------------------------------------------------------------
+// Browser sign-in
+
+class QuietEnd extends Error {}
+
+export async function signInWithAccount(
+  c: KivroController,
+  policiesAccepted: boolean,
+  adultConfirmed: boolean,
+  linkGuest: boolean,
+): Promise<boolean> {
+  if (c.disposed || c.busy || (!c.demoMode && c.api !== null && !linkGuest)) return false;
+  const refusal = !policiesAccepted
+    ? messages.policies
+    : !adultConfirmed
+      ? messages.adult
+      : !c.configuration.serviceConfigured
+        ? messages.unavailable
+        : null;
+  if (refusal !== null) {
+    c.errorMessage = refusal;
+    c._notify();
+    return false;
+  }
+  const loginApi = linkGuest
+    ? c._requireApi()
+    : new KivroApi({ baseUrl: normalizeApiBaseUrl(c.configuration.defaultServiceUrl), client: c.httpClient });
+
+  // The window must be reserved now, before the first wait, while the click
+  // that started the sign-in still lets the page open one.
+  const browser = c.externalBrowser.prepare?.() ?? null;
+
+  c.busy = true;
+  c.accountLoginInProgress = true;
+  c.errorMessage = null;
+  c.contentGeneration += 1;
+  c.accountLoginGeneration += 1;
+  const generation = c.accountLoginGeneration;
+  const current = () => !c.disposed && c.accountLoginGeneration === generation;
+  c._notify();
+
+  let api: KivroApi;
+  try {
+    api = await completeLogin(c, loginApi, linkGuest, browser, current);
+  } catch (error) {
+    browser?.close();
+    if (current()) {
+      if (!(error instanceof QuietEnd)) c.errorMessage = c._messageFor(error);
+      c.busy = false;
+      c.accountLoginInProgress = false;
+      c._notify();
+    }
+    return false;
+  }
+
+  try {
+    await c._verifyAccount(api);
+    if (!c.consentRequired && !c.isManagedChild) await c._loadLiveSnapshot(api);
+  } catch (error) {
+    if (!c.disposed) c.errorMessage = c._messageFor(error);
+  }
+  c._startPolling();
+  const result = c.hasRecoverableAccount;
+  if (c.disposed) return result;
+  if (current()) {
+    c.busy = false;
+    c.accountLoginInProgress = false;
+    c._notify();
+  }
+  return result;
+}
+
+/**
+ * Steps from the configuration check to the connection switch; yields the
+ * authenticated connection. Fails with `QuietEnd` once the attempt is no
+ * longer current.
+ */
+async function completeLogin(
+  c: KivroController,
+  loginApi: KivroApi,
+  linkGuest: boolean,
+  browser: PreparedBrowserWindow | null,
+  current: () => boolean,
+): Promise<KivroApi> {
+  const ensureCurrent = () => {
+    if (!current()) throw new QuietEnd();
+  };
+
+  const config = AccountConfiguration.fromJson(await loginApi.accountConfiguration());
+  ensureCurrent();
+  if (!config.allowsSignIn) throw new KivroApiException(messages.unavailable);
+  if (!config.policiesCurrent) throw new KivroApiException(messages.updatePolicies);
+
+  const start = AccountLoginStart.fromJson(await loginApi.startAccountLogin(linkGuest));
+  ensureCurrent();
+  const pollToken = start.pollToken;
+  const address = start.authorizationUrl;
+  if (pollToken === null || !start.hasUsablePollToken || !isAllowedSignInAddress(c, address, loginApi.baseUrl)) {
+    throw new KivroApiException(messages.invalid);
+  }
+
+  const opened = browser !== null ? await browser.open(address) : await c.openExternalUrl(address);
+  if (!opened) throw new KivroApiException(messages.browser);
+
+  const poll = await pollUntilComplete(c, loginApi, pollToken, ensureCurrent);
+
+  const user = poll.user;
+  const api = loginApi.authenticated(poll.token);
+  c.accountLoginInProgress = false;
+  c._notify();
+
+  await c.sessionStore.writeSession(
+    new SavedSession({
+      baseUrl: api.baseUrl,
+      token: poll.token,
+      user,
+      notificationsOptedIn: false,
+      recoverable: true,
+      expiresAt: poll.expiresAt,
+      accountKind: 'external',
+    }),
+  );
+  // A session saved by an attempt that was cancelled meanwhile stays on the
+  // device and is restored at the next start.
+  ensureCurrent();
+
+  connect(c, api, user, 'external', poll.expiresAt);
+  c.recoverable = true;
+  c.consentRequired = false;
+  c.pushStatus = pushOff;
+  c.notificationsOptedIn = false;
+  return api;
+}
+
+interface CompletedPoll {
+  token: string;
+  expiresAt: Date;
+  user: AppUser;
+}
+
+async function pollUntilComplete(
+  c: KivroController,
+  api: KivroApi,
+  pollToken: string,
+  ensureCurrent: () => void,
+): Promise<CompletedPoll> {
+  const startedAt = c.clock.elapsedMs();
+  const remaining = () => signInLimitMs - (c.clock.elapsedMs() - startedAt);
+  for (;;) {
+    ensureCurrent();
+    if (remaining() <= 0) break;
+    await c.delay(signInPollPauseMs);
+    // No poll goes out while the app is in the background.
+    while (!c.disposed && !c.appActive) {
+      ensureCurrent();
+      const left = remaining();
+      if (left <= 0) break;
+      if (!(await waitForForeground(c, left))) break;
+    }
+    ensureCurrent();
+    if (remaining() <= 0) break;
+
+    const answer = await api._request('POST', '/api/auth/session', { pollToken });
+    ensureCurrent();
+    const poll = readAccountSessionPoll(answer, c.clock.now());
+    if (poll.status === 'pending') continue;
+    if (poll.status === 'invalid') throw new KivroApiException(messages.invalid);
+    return poll;
+  }
+  throw new KivroApiException(messages.tooLong);
+}
+
+/** Waits for the foreground, at most `limitMs`; yields false when the wait timed out. */
+function waitForForeground(c: KivroController, limitMs: number): Promise<boolean> {
+  if (c.foregroundWaiter === null || c.foregroundWaiter.completed) c.foregroundWaiter = createOneShotSignal();
+  const waiter = c.foregroundWaiter;
+  return new Promise<boolean>((resolve) => {
+    const timer = c.clock.setTimeout(() => resolve(false), limitMs);
+    void waiter.done.then(() => {
+      c.clock.clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/**
+ * An https address without user info on the service's own host or the
+ * identity provider's; in the development flavour also http on the service's
+ * local host.
+ */
+function isAllowedSignInAddress(c: KivroController, address: string, serviceBaseUrl: string): boolean {
+  if (!URL.canParse(address) || /[\s]/.test(address)) return false;
+  if (c.configuration.allowsHttpSignIn(address, serviceBaseUrl)) return true;
+  const url = new URL(address);
+  if (url.protocol !== 'https:') return false;
+  // Any "@" in the authority is user info, even an empty one.
+  const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec(address)?.[1] ?? '';
+  if (authority.includes('@')) return false;
+  const host = url.hostname;
+  if (host === '') return false;
+  return (
+    host === new URL(serviceBaseUrl).hostname ||
+    host === identityProviderHost ||
+    // Only a real domain suffix ("." first) widens the allowed hosts.
+    (identityProviderDomainSuffix.startsWith('.') && host.endsWith(identityProviderDomainSuffix))
+  );
+}
+
+export function cancelAccountLogin(c: KivroController): void {
+  if (!c.accountLoginInProgress) return;
+  c.accountLoginGeneration += 1;
+  c.accountLoginInProgress = false;
+  c.busy = false;
+  c.errorMessage = null;
+  c._wakeForeground();
+  c._notify();
+}
+
+export function wakeForeground(c: KivroController): void {
+  const waiter = c.foregroundWaiter;
+  c.foregroundWaiter = null;
+  waiter?.complete();
+}
+
+// ---------------------------------------------------------------------------
+// Account check and child restriction
+
+export async function verifyAccount(c: KivroController, api: KivroApi): Promise<void> {
+  try {
+    const answer = await api.account();
+    if (api !== c.api || c.disposed) return;
+    const account = AccountState.fromJson(answer);
+    if (account.user.id !== c.user.id || account.kind === null || !account.hasKnownKind) {
+      throw new KivroApiException(messages.expired, { statusCode: 401 });
+    }
+    c.user = account.user;
+    c.accountKind = account.kind;
+    c.guardianName = account.guardianName;
+    c.consentRequired = account.consentRequired;
+    c.participationConsentRequired = account.participationConsentRequired;
+    if (c.consentRequired) {
+      clearContent(c);
+      c._cancelRefreshTimer();
+    }
+    await c._restrictChildAccess();
+  } catch (error) {
+    if (error instanceof KivroApiException && error.statusCode === 401 && api === c.api && !c.disposed) {
+      await c._clearLocalSession(false);
+    }
+    throw error;
+  }
+}
+
+function clearContent(c: KivroController): void {
+  c.snapshot = null;
+  c.groups = [];
+  c.selectedGroupId = null;
+  c._resetCommunity();
+  c.discoveryGroups = [];
+}
+
+export async function restrictChildAccess(c: KivroController): Promise<void> {
+  if (!c.isManagedChild || c.childAccessRestricted) return;
+  c.childAccessRestricted = true;
+  const notificationsInUse = c.notificationsOptedIn || c.registeredPushToken !== null;
+  c.notificationsOptedIn = false;
+  c.pendingNotificationGroupId = null;
+  c._cancelRefreshTimer();
+  c.contentGeneration += 1;
+  clearContent(c);
+  c.discoveryLoaded = false;
+  c.blockedEntities = [];
+  const api = c.api;
+
+  await cancelPushSubscriptions(c);
+  await clearPushRegistration(c, notificationsInUse);
+  c.registeredPushToken = null;
+  c.registeredPushPlatform = null;
+  c.pushStatus = pushOff;
+
+  if (api !== null && c.api === api && !c.disposed && api.token !== null) {
+    await c.sessionStore.writeSession(
+      new SavedSession({
+        baseUrl: api.baseUrl,
+        token: api.token,
+        user: c.user,
+        notificationsOptedIn: false,
+        recoverable: c.recoverable,
+        expiresAt: c.sessionExpiresAt,
+        accountKind: c.accountKind,
+        guardianName: c.guardianName,
+      }),
+    );
+  }
+}
+
+async function cancelPushSubscriptions(c: KivroController): Promise<void> {
+  for (const key of ['tokenChangeSubscription', 'messageSubscription', 'openedGroupSubscription'] as const) {
+    const subscription = c[key];
+    c[key] = null;
+    if (subscription !== null) await subscription.cancel();
+  }
+}
+
+/** Turns push off on this device; a failure of the clean-up changes nothing here. */
+export async function clearPushRegistration(c: KivroController, force: boolean): Promise<void> {
+  try {
+    await c.pushService?.clearToken(force);
+  } catch {
+    // The push service finishes an interrupted clean-up on its next run.
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Losing, ending and deleting the session
+
+export async function clearLocalSession(c: KivroController, revoke: boolean): Promise<void> {
+  const notificationsInUse = c.notificationsOptedIn || c.registeredPushToken !== null;
+  c.notificationsOptedIn = false;
+  c.pendingNotificationGroupId = null;
+  const api = c.api;
+
+  c._cancelRefreshTimer();
+  await cancelPushSubscriptions(c);
+  await clearPushRegistration(c, notificationsInUse);
+  if (api !== null && revoke) {
+    try {
+      await api.signOut();
+    } catch {
+      // The session ends on this device whatever the service answers.
+    }
+  }
+  await c.sessionStore.clearSession();
+
+  c.registeredPushToken = null;
+  c.registeredPushPlatform = null;
+  c.api = null;
+  c.recoverable = false;
+  c.accountKind = 'guest';
+  c.childAccessRestricted = false;
+  c.guardianName = null;
+  c.consentRequired = false;
+  c.sessionExpiresAt = null;
+  c.blockedEntities = [];
+  c.blocksError = null;
+  c._showDemo();
+}
+
+export function signOut(c: KivroController): Promise<boolean> {
+  c.cancelAccountLogin();
+  return c._run(() => c._clearLocalSession());
+}
+
+export function acceptCurrentPolicies(
+  c: KivroController,
+  adultAccountConfirmed: boolean,
+  sensitiveContentConsent: boolean,
+): Promise<boolean> {
+  return c._run(async () => {
+    if (!adultAccountConfirmed) throw new KivroApiException(messages.adult);
+    const api = c._requireApi();
+    await api.acceptPolicies(adultAccountConfirmed, sensitiveContentConsent);
+    await c._verifyAccount(api);
+    if (!c.consentRequired && !c.isManagedChild) await c._loadLiveSnapshot(api);
+    c._startPolling();
+  });
+}
+
+export function deleteAccount(c: KivroController): Promise<boolean> {
+  return c._run(async () => {
+    if (c.isManagedChild) throw new KivroApiException(messages.guardianDeletes);
+    await c._requireApi().deleteAccount();
+    await c._clearLocalSession(false);
+  });
+}
+
+export function accountDeletionPreview(c: KivroController): Promise<JsonObject> {
+  return c._requireApi(true).deletionPreview();
+}
+
+/** Reloads groups, the selected snapshot, its community and a loaded discovery list after a change. */
+export async function reloadAccountContent(c: KivroController, api: KivroApi): Promise<void> {
+  await c._loadLiveSnapshot(api);
+  const groupId = c.selectedGroupId;
+  if (groupId === null || c.isManagedChild) {
+    c._resetCommunity();
+  } else {
+    const community = await api.getCommunity(groupId);
+    if (c.disposed || c.api !== api) return;
+    c.loadedCommunity = community;
+    c.communityGroupId = groupId;
+  }
+  if (c.discoveryLoaded) {
+    const discovered = await api.discoverGroups();
+    if (c.disposed || c.api !== api) return;
+    c.discoveryGroups = discovered;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Foreground and background
+
+export function setAppActive(c: KivroController, active: boolean): void {
+  c.appActive = active;
+  if (active) c._wakeForeground();
+  c._startPolling();
+  if (!active) return;
+  void c.refresh();
+  if (c.notificationsOptedIn) void laterSteps(c)._resumeNotifications?.();
+}

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { KivroApiException } from '../../services/kivroApi';
+import {
+  _optionalText,
+  _validateLanguage,
+  _validateTimezone,
+  _validateText,
+  codePointLength,
+  roundCoordinate,
+} from './validation';
+
+/** Runs `action` and yields its KivroApiException (message and code), or fails the test. */
+function failure(action: () => unknown): { message: string; code: string | null } {
+  try {
+    action();
+  } catch (error) {
+    expect(error).toBeInstanceOf(KivroApiException);
+    const { message, code } = error as KivroApiException;
+    return { message, code };
+  }
+  throw new Error('expected a failure');
+}
+
+const emoji = '🙏'; // outside the basic plane: two UTF-16 units, one code point
+
+describe('_validateText', () => {
+  it.each([
+    ['80 letters', 'a'.repeat(80)],
+    ['80 emoji (160 UTF-16 units)', emoji.repeat(80)],
+    ['combining marks count per code point', 'e\u0301'.repeat(40)],
+  ])('accepts %s against a limit of 80', (_name, text) => {
+    expect(_validateText(text, 'empty', 80)).toBe(text);
+  });
+
+  it.each([
+    ['81 letters', 'a'.repeat(81)],
+    ['81 emoji', emoji.repeat(81)],
+  ])('refuses %s with the length message naming the limit, without a code', (_name, text) => {
+    expect(failure(() => _validateText(text, 'empty', 80))).toEqual({
+      message: 'Texten får vara högst 80 tecken.',
+      code: null,
+    });
+  });
+
+  it('writes the limit in plain digits', () => {
+    expect(failure(() => _validateText('a'.repeat(1001), 'empty', 1000)).message).toBe(
+      'Texten får vara högst 1000 tecken.',
+    );
+  });
+
+  it.each(['', '   ', '\t\n ', '\u00a0\u2003'])('refuses the blank text %j with the empty message', (text) => {
+    expect(failure(() => _validateText(text, 'Ge gruppen ett namn.', 80))).toEqual({
+      message: 'Ge gruppen ett namn.',
+      code: null,
+    });
+  });
+
+  it('trims before counting and returns the trimmed text', () => {
+    expect(_validateText(`  ${'a'.repeat(80)}\n`, 'empty', 80)).toBe('a'.repeat(80));
+  });
+});
+
+describe('_optionalText', () => {
+  it('accepts the empty text and blanks, returning them trimmed', () => {
+    expect(_optionalText('', 100)).toBe('');
+    expect(_optionalText('   ', 100)).toBe('');
+    expect(_optionalText(`  ${emoji.repeat(100)} `, 100)).toBe(emoji.repeat(100));
+  });
+
+  it('refuses one code point too many with TEXT_TOO_LONG', () => {
+    expect(failure(() => _optionalText(emoji.repeat(101), 100))).toEqual({
+      message: 'Texten får vara högst 100 tecken.',
+      code: 'TEXT_TOO_LONG',
+    });
+  });
+});
+
+describe('_validateLanguage', () => {
+  it.each(['sv', 'en', 'pt-BR', 'zh-Hant-TW', 'sr-Latn-RS', '  de-CH  ', 'abcdefgh-12345678'])('accepts %j', (tag) => {
+    expect(_validateLanguage(tag)).toBe(tag.trim());
+  });
+
+  it.each([
+    ['a single letter', 'p'],
+    ['digits only', '123'],
+    ['an underscore', 'pt_BR'],
+    ['a nine-letter primary tag', 'abcdefghi'],
+    ['an empty subtag', 'pt-'],
+    ['36 characters', `ab${'-abcdefgh'.repeat(3)}-abcdef`],
+    ['blank', '  '],
+  ])('refuses %s', (_name, tag) => {
+    expect(failure(() => _validateLanguage(tag))).toEqual({ message: 'Ange en giltig språkkod.', code: 'INVALID_LANGUAGE' });
+  });
+
+  it('allows exactly 35 characters', () => {
+    const tag = `ab${'-abcdefgh'.repeat(3)}-abcde`;
+    expect(tag).toHaveLength(35);
+    expect(_validateLanguage(tag)).toBe(tag);
+  });
+});
+
+describe('_validateTimezone', () => {
+  it.each([
+    'Europe/Stockholm',
+    'UTC',
+    'America/Argentina/Buenos_Aires',
+    'Etc/GMT+5',
+    // backward-compatible links
+    'Asia/Calcutta',
+    'US/Eastern',
+    'Europe/Kiev',
+    'GMT',
+  ])('knows %s', (zone) => {
+    expect(_validateTimezone(zone)).toBe(zone);
+  });
+
+  it('trims the name', () => {
+    expect(_validateTimezone('  Europe/Stockholm \t')).toBe('Europe/Stockholm');
+  });
+
+  it.each([
+    ['lower case', 'europe/stockholm'],
+    ['upper case', 'EUROPE/STOCKHOLM'],
+    ['a made-up zone', 'Europe/Atlantis'],
+    ['an offset', '+01:00'],
+    ['the placeholder zone', 'Factory'],
+    ['blank', ' '],
+    ['81 characters', `Europe/${'x'.repeat(74)}`],
+  ])('refuses %s', (_name, zone) => {
+    expect(failure(() => _validateTimezone(zone))).toEqual({
+      message: 'Välj en giltig tidszon, till exempel Europe/Stockholm.',
+      code: 'INVALID_TIMEZONE',
+    });
+  });
+
+  it('knows every zone the platform reports', () => {
+    for (const zone of Intl.supportedValuesOf('timeZone')) expect(_validateTimezone(zone)).toBe(zone);
+  });
+});
+
+describe('roundCoordinate', () => {
+  it.each([
+    [59.335, 59.34],
+    [-0.125, -0.13],
+    [0.125, 0.13],
+    [18.07, 18.07],
+    [90, 90],
+    [-180, -180],
+    [12.3449, 12.34],
+    [-0.004, 0],
+  ])('rounds %d to %d', (value, expected) => {
+    expect(roundCoordinate(value)).toBe(expected);
+  });
+
+  it('never yields a negative zero', () => {
+    expect(Object.is(roundCoordinate(-0.001), 0)).toBe(true);
+  });
+});
+
+it('counts code points, not UTF-16 units', () => {
+  expect(codePointLength(`a${emoji}b`)).toBe(3);
+  expect(`a${emoji}b`).toHaveLength(4);
+});

@@ -1,0 +1,65 @@
+// Local checks of user-typed values, shared by the group, event and friendship
+// operations. Each returns the cleaned value or throws a worded KivroApiException.
+
+import { KivroApiException } from '../../services/kivroApi';
+import { timeZoneNames } from './timeZoneNames';
+
+/** Length in Unicode code points: an emoji outside the basic plane counts once. */
+export function codePointLength(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+export function textTooLongMessage(limit: number): string {
+  return `Texten får vara högst ${String(limit)} tecken.`;
+}
+
+/** A required text: trimmed, not empty, at most `limit` code points. */
+export function _validateText(value: string, emptyMessage: string, limit: number): string {
+  const text = value.trim();
+  if (text === '') throw new KivroApiException(emptyMessage);
+  if (codePointLength(text) > limit) throw new KivroApiException(textTooLongMessage(limit));
+  return text;
+}
+
+/** An optional text: trimmed, may be empty, at most `maxLength` code points. */
+export function _optionalText(value: string, maxLength: number): string {
+  const text = value.trim();
+  if (codePointLength(text) > maxLength) {
+    throw new KivroApiException(textTooLongMessage(maxLength), { code: 'TEXT_TOO_LONG' });
+  }
+  return text;
+}
+
+const languageTag = /^[A-Za-z]{2,8}(?:-[A-Za-z0-9]{1,8})*$/;
+
+/** A language tag such as "sv", "pt-BR" or "zh-Hant-TW". */
+export function _validateLanguage(value: string): string {
+  const tag = value.trim();
+  if (tag.length > 35 || !languageTag.test(tag)) {
+    throw new KivroApiException('Ange en giltig språkkod.', { code: 'INVALID_LANGUAGE' });
+  }
+  return tag;
+}
+
+let knownZones: ReadonlySet<string> | null = null;
+
+/** An IANA zone name, matched exactly (case-sensitive); backward-compatible links count. */
+export function _validateTimezone(value: string): string {
+  const name = value.trim();
+  knownZones ??= new Set(timeZoneNames);
+  if (codePointLength(name) > 80 || !knownZones.has(name)) {
+    throw new KivroApiException('Välj en giltig tidszon, till exempel Europe/Stockholm.', {
+      code: 'INVALID_TIMEZONE',
+    });
+  }
+  return name;
+}
+
+/** Rounds to 2 decimals with halves away from zero (59.335 → 59.34, −0.125 → −0.13). */
+export function roundCoordinate(value: number): number {
+  const rounded = (Math.sign(value) * Math.round(Math.abs(value) * 100)) / 100;
+  // A tiny negative value rounds to −0; store a plain 0.
+  return rounded === 0 ? 0 : rounded;
+}

@@ -1,0 +1,555 @@
+// The single state holder of the app. Screens subscribe to it (useController)
+// and call its operations; every operation body lives in ./controller/<concern>
+// and the methods here only delegate, so the public surface reads in one place.
+
+import { AppConfiguration, appConfiguration } from '../config/appConfiguration';
+import type { BlockedEntity } from '../models/account';
+import type { GroupCommunity, PublicPrayerGroup } from '../models/community';
+import type { AppUser, GroupMember, GroupSnapshot, PrayerGroup, PrayerSession } from '../models/group';
+import { createHttpClient, type HttpClient } from '../services/httpClient';
+import { KivroApiException, type KivroApi } from '../services/kivroApi';
+import type { JsonObject } from '../models/json';
+import type { TranslationHost } from '../l10n/languageController';
+import { DeviceSessionStore } from '../services/sessionStore';
+import { delay as clockDelay, systemClock, type Clock } from '../platform/clock';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { ExternalBrowser } from '../platform/externalBrowser';
+import { createWebExternalBrowser } from '../platform/web/externalBrowser';
+import { createWebLifecycle } from '../platform/web/lifecycle';
+import * as administration from './controller/administration';
+import { createDemoCommunity, createDemoSnapshot, createDemoUser, demoPushStatus } from './demoData';
+import * as demo from './controller/demo';
+import * as groups from './controller/groups';
+import * as session from './controller/session';
+import * as snapshots from './controller/snapshot';
+import * as translation from './controller/translation';
+
+/** Shown for every failure that is not a worded service or controller message. */
+export const genericErrorMessage = 'Det gick inte att läsa eller spara uppgifterna. Försök igen.';
+
+/** The parts of the push service that the controller core drives. */
+export interface ControllerPushService {
+  clearToken(force: boolean): Promise<void>;
+  dispose(): void;
+}
+
+/** A cancellable listener registration (push token changes, messages, opened notifications). */
+export interface ControllerSubscription {
+  cancel(): void | Promise<void>;
+}
+
+/** A one-shot signal: `complete()` resolves `done` once; later calls do nothing. */
+export interface OneShotSignal {
+  readonly done: Promise<void>;
+  readonly completed: boolean;
+  complete(): void;
+}
+
+export function createOneShotSignal(): OneShotSignal {
+  let resolve!: () => void;
+  const done = new Promise<void>((r) => {
+    resolve = r;
+  });
+  const signal = {
+    done,
+    completed: false,
+    complete() {
+      if (signal.completed) return;
+      signal.completed = true;
+      resolve();
+    },
+  };
+  return signal;
+}
+
+/**
+ * Operations of other concerns that the core calls once they exist on the
+ * controller (notification resume and opening, community and discovery loads).
+ */
+export interface LaterControllerSteps {
+  readonly disposed: boolean;
+  _openPendingNotification?(): Promise<void>;
+  _resumeNotifications?(): Promise<void>;
+  loadCommunity?(): Promise<void>;
+  loadDiscovery?(): Promise<void>;
+}
+
+export function laterSteps(controller: KivroController): LaterControllerSteps {
+  return controller;
+}
+
+export interface KivroControllerOptions {
+  configuration?: AppConfiguration;
+  httpClient?: HttpClient;
+  sessionStore?: DeviceSessionStore;
+  /** The push service; none until the platform provides one. */
+  pushService?: ControllerPushService | null;
+  clock?: Clock;
+  /** Opens an address in the system browser. */
+  externalBrowser?: ExternalBrowser;
+  /** Foreground/background changes; the home screen reports them through `setAppActive`. */
+  lifecycle?: AppLifecycle;
+  /** A uniform number in [0, 1). */
+  random?: () => number;
+  /** Period of the automatic refresh, in milliseconds. */
+  refreshInterval?: number;
+}
+
+type Listener = () => void;
+
+export class KivroController implements TranslationHost {
+  readonly sessionStore: DeviceSessionStore;
+  readonly httpClient: HttpClient;
+  readonly pushService: ControllerPushService | null;
+  readonly clock: Clock;
+  readonly refreshInterval: number;
+  readonly configuration: AppConfiguration;
+  readonly externalBrowser: ExternalBrowser;
+  readonly lifecycle: AppLifecycle;
+  /** Opens a URI in the system browser; yields whether it opened. */
+  readonly openExternalUrl: (url: string) => Promise<boolean>;
+  /** Waits for the given number of milliseconds. */
+  readonly delay: (ms: number) => Promise<void>;
+  readonly random: () => number;
+
+  _demoSnapshots: Map<string, GroupSnapshot> = new Map();
+  _demoSelected = '';
+  _demoCommunities: Map<string, GroupCommunity> = new Map();
+  private _discoveryGroups: readonly PublicPrayerGroup[] = Object.freeze([]);
+  loadedCommunity: GroupCommunity | null = null;
+  communityGroupId: string | null = null;
+  discoveryLoading = false;
+  discoveryLoaded = false;
+  communityLoading = false;
+  discoveryError: string | null = null;
+  communityError: string | null = null;
+  discoveryGeneration = 0;
+  communityGeneration = 0;
+  user: AppUser = createDemoUser();
+  private _groups: readonly PrayerGroup[] = Object.freeze([]);
+  selectedGroupId: string | null = null;
+  snapshot: GroupSnapshot | null = null;
+  api: KivroApi | null = null;
+  demoMode = true;
+  busy = false;
+  initializeStarted = false;
+  disposed = false;
+  refreshing = false;
+  appActive = true;
+  contentGeneration = 0;
+  errorMessage: string | null = null;
+  baseUrl: string;
+  pushStatus = demoPushStatus;
+  registeredPushToken: string | null = null;
+  registeredPushPlatform: string | null = null;
+  notificationsOptedIn = false;
+  resumingNotifications = false;
+  notificationQueue: Promise<void> = Promise.resolve();
+  refreshTimer: unknown = null;
+  tokenChangeSubscription: ControllerSubscription | null = null;
+  messageSubscription: ControllerSubscription | null = null;
+  openedGroupSubscription: ControllerSubscription | null = null;
+  pendingNotificationGroupId: string | null = null;
+  openingNotification = false;
+  recoverable = false;
+  sessionExpiresAt: Date | null = null;
+  accountLoginInProgress = false;
+  consentRequired = false;
+  participationConsentRequired = false;
+  accountLoginGeneration = 0;
+  foregroundWaiter: OneShotSignal | null = null;
+  private _blockedEntities: readonly BlockedEntity[] = Object.freeze([]);
+  blocksLoading = false;
+  blocksError: string | null = null;
+  accountKind = 'guest';
+  guardianName: string | null = null;
+  childAccessRestricted = false;
+
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+
+  constructor(options: KivroControllerOptions = {}) {
+    this.configuration = options.configuration ?? appConfiguration;
+    this.sessionStore = options.sessionStore ?? new DeviceSessionStore();
+    this.httpClient = options.httpClient ?? createHttpClient();
+    this.pushService = options.pushService ?? null;
+    this.clock = options.clock ?? systemClock;
+    this.refreshInterval = options.refreshInterval ?? 10_000;
+    this.externalBrowser = options.externalBrowser ?? createWebExternalBrowser();
+    this.lifecycle = options.lifecycle ?? createWebLifecycle();
+    this.openExternalUrl = (url) => this.externalBrowser.open(url);
+    this.delay = (ms) => clockDelay(this.clock, ms);
+    this.random = options.random ?? Math.random;
+    this.baseUrl = this.configuration.defaultServiceUrl;
+
+    const now = this.clock.now();
+    const sample = createDemoSnapshot(now);
+    this._demoSnapshots = new Map([[sample.group.id, sample]]);
+    this._demoSelected = sample.group.id;
+    this._demoCommunities = new Map([[sample.group.id, createDemoCommunity(now, sample.group)]]);
+    this._showDemo();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Change notification
+
+  /** Bumped by every announced change; the subscription hook reads it. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Registers a listener; returns the unsubscribe. Stable, so hooks can pass it directly. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  _notify(): void {
+    if (this.disposed) return;
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  clearError(): void {
+    this.errorMessage = null;
+    this._notify();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Lists handed out read-only
+
+  get groups(): readonly PrayerGroup[] {
+    return this._groups;
+  }
+
+  set groups(value: readonly PrayerGroup[]) {
+    this._groups = Object.freeze([...value]);
+  }
+
+  get discoveryGroups(): readonly PublicPrayerGroup[] {
+    return this._discoveryGroups;
+  }
+
+  set discoveryGroups(value: readonly PublicPrayerGroup[]) {
+    this._discoveryGroups = Object.freeze([...value]);
+  }
+
+  get blockedEntities(): readonly BlockedEntity[] {
+    return this._blockedEntities;
+  }
+
+  set blockedEntities(value: readonly BlockedEntity[]) {
+    this._blockedEntities = Object.freeze([...value]);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Derived flags and views
+
+  get isManagedChild(): boolean {
+    return !this.demoMode && this.api !== null && this.accountKind === 'managed_child';
+  }
+
+  /** Every managed-child account is restricted: this client offers no family profiles. */
+  get isRestrictedChild(): boolean {
+    return this.isManagedChild;
+  }
+
+  get hasRecoverableAccount(): boolean {
+    return !this.demoMode && this.api !== null && this.recoverable && !this.isManagedChild;
+  }
+
+  get requiresConsent(): boolean {
+    return !this.demoMode && this.api !== null && this.consentRequired;
+  }
+
+  get requiresParticipationConsent(): boolean {
+    return this.requiresConsent && this.participationConsentRequired;
+  }
+
+  get canManageGroup(): boolean {
+    return this.snapshot !== null && this.snapshot.group.ownerId === this.user.id;
+  }
+
+  get activePrayers(): readonly PrayerSession[] {
+    return this.snapshot?.activePrayers ?? [];
+  }
+
+  /** The loaded community, only while it belongs to the selected group. */
+  get community(): GroupCommunity | null {
+    return this.communityGroupId === this.selectedGroupId ? this.loadedCommunity : null;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Operation runner and shared guards
+
+  /**
+   * Runs one user operation: refused (false) while another runs or after
+   * dispose; otherwise true when `action` completed, false when it failed with
+   * its message in `errorMessage`.
+   */
+  async _run(action: () => Promise<void>): Promise<boolean> {
+    if (this.busy || this.disposed) return false;
+    this.busy = true;
+    // Every load still in flight must drop its answer: the operation wins.
+    this.contentGeneration += 1;
+    this.discoveryGeneration += 1;
+    this.communityGeneration += 1;
+    this.discoveryLoading = false;
+    this.communityLoading = false;
+    this.errorMessage = null;
+    this._notify();
+    let succeeded = false;
+    try {
+      try {
+        await action();
+        succeeded = true;
+      } catch (error) {
+        await this._handleAccountFailure(error);
+        this.errorMessage = this._messageFor(error);
+      }
+    } finally {
+      this.busy = false;
+      this._notify();
+      if (this.pendingNotificationGroupId !== null) void laterSteps(this)._openPendingNotification?.();
+    }
+    return succeeded;
+  }
+
+  /** The message a failure shows: its own for a `KivroApiException`, else the generic one. */
+  _messageFor(error: unknown): string {
+    return error instanceof KivroApiException ? error.message : genericErrorMessage;
+  }
+
+  /** The live connection, or a worded refusal. */
+  _requireApi(allowAccountMaintenance = false): KivroApi {
+    if (this.api === null || this.demoMode) throw new KivroApiException('Anslut till en server först.');
+    if (this.isRestrictedChild && !allowAccountMaintenance) {
+      throw new KivroApiException('Kivro is for people aged 18 or older.', { code: 'FAMILY_PROFILES_DISABLED' });
+    }
+    return this.api;
+  }
+
+  /** Ends the session on a 401; empties the content on consent and suspension codes. */
+  async _handleAccountFailure(error: unknown): Promise<void> {
+    if (!(error instanceof KivroApiException) || this.demoMode || this.api === null) return;
+    if (error.statusCode === 401 && this.recoverable) {
+      await this._clearLocalSession(false);
+      return;
+    }
+    const code = error.code;
+    if (code !== 'CONSENT_REQUIRED' && code !== 'RELIGIOUS_CONSENT_REQUIRED' && code !== 'ACCOUNT_SUSPENDED') return;
+    this.snapshot = null;
+    this.groups = [];
+    this.selectedGroupId = null;
+    this._resetCommunity();
+    this.discoveryGroups = [];
+    this.consentRequired = code !== 'ACCOUNT_SUSPENDED';
+    this.participationConsentRequired = code === 'RELIGIOUS_CONSENT_REQUIRED';
+    this._cancelRefreshTimer();
+  }
+
+  /** Drops the community state; a community load in flight is ignored afterwards. */
+  _resetCommunity(): void {
+    this.communityGeneration += 1;
+    this.loadedCommunity = null;
+    this.communityGroupId = null;
+    this.communityError = null;
+    this.communityLoading = false;
+  }
+
+  _cancelRefreshTimer(): void {
+    if (this.refreshTimer !== null) this.clock.clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.accountLoginGeneration += 1;
+    this._wakeForeground();
+    this._cancelRefreshTimer();
+    for (const subscription of [this.tokenChangeSubscription, this.messageSubscription, this.openedGroupSubscription]) {
+      if (subscription !== null) void Promise.resolve(subscription.cancel()).catch(() => undefined);
+    }
+    this.tokenChangeSubscription = null;
+    this.messageSubscription = null;
+    this.openedGroupSubscription = null;
+    this.pushService?.dispose();
+    this.httpClient.close();
+    this._listeners.clear();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Start-up, sign-in and session lifecycle
+
+  initialize(): Promise<void> {
+    return session.initialize(this);
+  }
+
+  signInWithAccount(policiesAccepted: boolean, adultConfirmed: boolean, linkGuest = false): Promise<boolean> {
+    return session.signInWithAccount(this, policiesAccepted, adultConfirmed, linkGuest);
+  }
+
+  cancelAccountLogin(): void {
+    session.cancelAccountLogin(this);
+  }
+
+  signOut(): Promise<boolean> {
+    return session.signOut(this);
+  }
+
+  acceptCurrentPolicies(adultAccountConfirmed: boolean, sensitiveContentConsent: boolean): Promise<boolean> {
+    return session.acceptCurrentPolicies(this, adultAccountConfirmed, sensitiveContentConsent);
+  }
+
+  deleteAccount(): Promise<boolean> {
+    return session.deleteAccount(this);
+  }
+
+  accountDeletionPreview(): Promise<JsonObject> {
+    return session.accountDeletionPreview(this);
+  }
+
+  setAppActive(active: boolean): void {
+    session.setAppActive(this, active);
+  }
+
+  _verifyAccount(api: KivroApi): Promise<void> {
+    return session.verifyAccount(this, api);
+  }
+
+  _restrictChildAccess(): Promise<void> {
+    return session.restrictChildAccess(this);
+  }
+
+  _clearLocalSession(revoke = true): Promise<void> {
+    return session.clearLocalSession(this, revoke);
+  }
+
+  _reloadAccountContent(api: KivroApi): Promise<void> {
+    return session.reloadAccountContent(this, api);
+  }
+
+  _wakeForeground(): void {
+    session.wakeForeground(this);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Snapshot loading and refresh
+
+  refresh(): Promise<void> {
+    return snapshots.refresh(this);
+  }
+
+  selectGroup(groupId: string): Promise<boolean> {
+    return snapshots.selectGroup(this, groupId);
+  }
+
+  fetchGroupMembers(groupId: string): Promise<readonly GroupMember[]> {
+    return snapshots.fetchGroupMembers(this, groupId);
+  }
+
+  _loadLiveSnapshot(api: KivroApi): Promise<void> {
+    return snapshots.loadLiveSnapshot(this, api);
+  }
+
+  _acceptSnapshot(snapshot: GroupSnapshot): void {
+    snapshots.acceptSnapshot(this, snapshot);
+  }
+
+  _startPolling(): void {
+    snapshots.startPolling(this);
+  }
+
+  _id(prefix: string): string {
+    return snapshots.localId(this, prefix);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Translation entry points of the language controller
+
+  translationLanguages(): Promise<JsonObject> {
+    return translation.translationLanguages(this);
+  }
+
+  translateTexts(texts: readonly string[], from: string | null, to: string): Promise<readonly string[]> {
+    return translation.translateTexts(this, texts, from, to);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Groups, topics and prayer
+
+  createGroup(name: string): Promise<boolean> {
+    return groups.createGroup(this, name);
+  }
+
+  joinGroup(inviteCode: string): Promise<boolean> {
+    return groups.joinGroup(this, inviteCode);
+  }
+
+  leaveGroup(groupId: string): Promise<boolean> {
+    return groups.leaveGroup(this, groupId);
+  }
+
+  createTopic(title: string, description: string): Promise<boolean> {
+    return groups.createTopic(this, title, description);
+  }
+
+  startPrayer(topicId: string): Promise<boolean> {
+    return groups.startPrayer(this, topicId);
+  }
+
+  joinPrayer(prayerId: string): Promise<boolean> {
+    return groups.joinPrayer(this, prayerId);
+  }
+
+  leavePrayer(prayerId: string): Promise<boolean> {
+    return groups.leavePrayer(this, prayerId);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Group administration
+
+  deleteGroup(expectedGroupId?: string | null): Promise<boolean> {
+    return administration.deleteGroup(this, expectedGroupId);
+  }
+
+  rotateGroupInvite(expectedGroupId?: string | null): Promise<boolean> {
+    return administration.rotateGroupInvite(this, expectedGroupId);
+  }
+
+  removeGroupMember(userId: string, expectedGroupId?: string | null): Promise<boolean> {
+    return administration.removeGroupMember(this, userId, expectedGroupId);
+  }
+
+  transferGroupOwnership(userId: string, expectedGroupId?: string | null): Promise<boolean> {
+    return administration.transferGroupOwnership(this, userId, expectedGroupId);
+  }
+
+  updateGroupProfile(profile: administration.GroupProfileInput): Promise<boolean> {
+    return administration.updateGroupProfile(this, profile);
+  }
+
+  deleteGroupForAccountDeletion(groupId: string): Promise<boolean> {
+    return administration.deleteGroupForAccountDeletion(this, groupId);
+  }
+
+  transferGroupForAccountDeletion(groupId: string, userId: string): Promise<boolean> {
+    return administration.transferGroupForAccountDeletion(this, groupId, userId);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Demo data
+
+  _showDemo(): void {
+    demo.showDemo(this);
+  }
+}

@@ -1,0 +1,149 @@
+import SpaOutlinedIcon from '@mui/icons-material/SpaOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControl from '@mui/material/FormControl';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputLabel from '@mui/material/InputLabel';
+import LinearProgress from '@mui/material/LinearProgress';
+import Link from '@mui/material/Link';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import type { KivroController } from '../../data/kivroController';
+import { useController } from '../../data/useController';
+import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
+import { editorial, palette } from '../theme';
+import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
+import { ErrorText } from './ErrorText';
+
+type AgeGroup = 'under18' | 'adult' | null;
+
+export interface AccountSignInCardProps {
+  controller: KivroController;
+  inDialog?: boolean;
+  linkGuest?: boolean;
+  /** Closes the surrounding dialog (only when `inDialog`). */
+  onClose?: () => void;
+  /** Opens the settings dialog without its blocked-list and group actions. */
+  onOpenSettings?: () => void;
+}
+
+export function AccountSignInCard({ controller, inDialog = false, linkGuest = false, onClose, onOpenSettings }: AccountSignInCardProps) {
+  useController(controller);
+  const tr = useTr();
+  const legacy = useTrLegacy();
+  const openPage = useAccountPageOpener(controller);
+  const shown = useShownRef();
+  const [ageGroup, setAgeGroup] = useState<AgeGroup>(null);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const ageLabelId = useId();
+
+  const consent = controller.requiresConsent;
+  const busy = controller.busy;
+  const loginPending = controller.accountLoginInProgress;
+
+  const continueAction = async () => {
+    const ok = consent
+      ? await controller.acceptCurrentPolicies(ageGroup === 'adult', false)
+      : await controller.signInWithAccount(true, ageGroup === 'adult', linkGuest);
+    if (ok && shown.current && inDialog) onClose?.();
+  };
+
+  return (
+    <Stack spacing={2} sx={{ width: '100%' }}>
+      <SpaOutlinedIcon sx={{ color: palette.moss, fontSize: 32 }} aria-hidden="true" />
+      <Typography component="h2" sx={editorial(26)}>
+        {consent ? tr('A shared place of care') : tr('Together in prayer, wherever you are.')}
+      </Typography>
+      <Typography variant="body1">
+        {consent
+          ? tr('Please review our updated terms and privacy policy before continuing.')
+          : tr('Sign in or create an account to find your prayer groups again on any device.')}
+      </Typography>
+      <Typography variant="body2" sx={{ color: palette.muted }}>
+        {tr('Kivro is for people aged 18 or older.')}
+      </Typography>
+
+      <FormControl fullWidth>
+        <InputLabel id={ageLabelId}>{tr('Your age group')}</InputLabel>
+        <Select
+          labelId={ageLabelId}
+          label={tr('Your age group')}
+          value={ageGroup ?? ''}
+          onChange={(event) => {
+            setAgeGroup((event.target.value || null) as AgeGroup);
+            setTermsAccepted(false);
+          }}
+        >
+          <MenuItem value="under18">{tr('Under 18')}</MenuItem>
+          <MenuItem value="adult">{tr('18 or older')}</MenuItem>
+        </Select>
+      </FormControl>
+
+      {ageGroup === 'under18' && <Typography variant="body1">{tr('Kivro is for people aged 18 or older.')}</Typography>}
+
+      {ageGroup === 'adult' && (
+        <Stack spacing={1.5}>
+          <Typography variant="body2">
+            {tr('Treat others with respect. Do not share someone else’s private information without permission. You can report content and block people or groups.')}
+          </Typography>
+          <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
+            <Link component="button" type="button" variant="body2" onClick={() => openPage('terms')}>
+              {tr('Terms of use')}
+            </Link>
+            <Link component="button" type="button" variant="body2" onClick={() => openPage('privacy')}>
+              {tr('Privacy policy')}
+            </Link>
+          </Stack>
+          <FormControlLabel
+            control={<Checkbox checked={termsAccepted} onChange={(event) => setTermsAccepted(event.target.checked)} />}
+            label={<Typography variant="body2">{tr('I accept the terms of use and acknowledge the privacy policy.')}</Typography>}
+          />
+          <ErrorText message={controller.errorMessage} legacy={legacy} />
+          {busy && <LinearProgress aria-label={tr('Loading')} />}
+          <Button variant="contained" disabled={!termsAccepted || busy} onClick={() => void continueAction()}>
+            {consent ? tr('Accept and continue') : tr('Sign in or create account')}
+          </Button>
+          {loginPending && (
+            <Box>
+              <Typography variant="body2" role="status">
+                {tr('Complete sign-in in your browser, then return to Kivro.')}
+              </Typography>
+              <Button variant="outlined" sx={{ mt: 1 }} onClick={() => controller.cancelAccountLogin()}>
+                {tr('Cancel sign-in')}
+              </Button>
+            </Box>
+          )}
+        </Stack>
+      )}
+
+      {consent && (
+        <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+          <Button variant="outlined" disabled={busy} onClick={onOpenSettings}>
+            {tr('Account settings and deletion')}
+          </Button>
+          <Button variant="outlined" disabled={busy} onClick={() => void controller.signOut()}>
+            {tr('Sign out')}
+          </Button>
+        </Stack>
+      )}
+
+      {inDialog && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            disabled={busy && !loginPending}
+            onClick={() => {
+              controller.cancelAccountLogin();
+              onClose?.();
+            }}
+          >
+            {tr('Close')}
+          </Button>
+        </Box>
+      )}
+    </Stack>
+  );
+}

@@ -1,0 +1,33 @@
+import TranslateIcon from '@mui/icons-material/Translate';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useTr } from '../../l10n/LanguageScope';
+import { showLanguagePicker } from '../shell/showLanguagePicker';
+import { BrandMark } from '../brand/BrandMark';
+import { editorial } from '../theme';
+
+/** The entry screens' frame: top bar with the app name and the language button, centred content. */
+export function EntryLayout({ children }: { children: ReactNode }) {
+  const tr = useTr();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 'max(16px, env(safe-area-inset-top))', pb: 1 }}>
+        <BrandMark />
+        <Typography component="h1" sx={{ ...editorial(30), flex: 1 }}>
+          kivro
+        </Typography>
+        <Tooltip title={tr('Language')}>
+          <IconButton aria-label={tr('Language')} onClick={() => void showLanguagePicker()}>
+            <TranslateIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', px: 2.5, py: 3 }}>
+        <Box sx={{ width: '100%', maxWidth: 460 }}>{children}</Box>
+      </Box>
+    </Box>
+  );
+}

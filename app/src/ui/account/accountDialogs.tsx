@@ -1,0 +1,194 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Link from '@mui/material/Link';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { KivroController } from '../../data/kivroController';
+import { useController } from '../../data/useController';
+import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
+import { openDialog } from '../dialogs/dialogHost';
+import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
+import { editorial, palette } from '../theme';
+import { AccountSignInCard } from './AccountSignInCard';
+import { DeleteAccountDialog, type ManageGroupForDeletion } from './DeleteAccountDialog';
+import { ErrorText } from './ErrorText';
+
+/** The sign-in card in a dialog that a tap outside does not close; yields `hasRecoverableAccount`. */
+export async function showAccountSignIn(controller: KivroController, linkGuest = false): Promise<boolean> {
+  await openDialog<void>(({ close }) => <SignInDialog controller={controller} linkGuest={linkGuest} onClose={() => close()} />);
+  return controller.hasRecoverableAccount;
+}
+
+function SignInDialog({ controller, linkGuest, onClose }: { controller: KivroController; linkGuest: boolean; onClose: () => void }) {
+  useController(controller);
+  const tr = useTr();
+  return (
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick') return;
+        if (!controller.busy || controller.accountLoginInProgress) {
+          controller.cancelAccountLogin();
+          onClose();
+        }
+      }}
+      slotProps={{ paper: { 'aria-label': tr('Sign in or create account'), sx: { maxWidth: 500, width: '100%' } } }}
+      scroll="body"
+      maxWidth={false}
+    >
+      <DialogContent>
+        <AccountSignInCard
+          controller={controller}
+          inDialog
+          linkGuest={linkGuest}
+          onClose={onClose}
+          onOpenSettings={() => void showAccountSettings(controller)}
+        />
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export interface AccountSettingsActions {
+  onShowBlocked?: () => void;
+  onManageGroups?: () => void;
+  /** Opens the group maintenance dialog used before deleting the account. */
+  manageGroupForDeletion?: ManageGroupForDeletion;
+}
+
+/** The account settings dialog; a tap outside closes it. */
+export function showAccountSettings(controller: KivroController, actions: AccountSettingsActions = {}): Promise<void> {
+  return openDialog<void>(({ close }) => <SettingsDialog controller={controller} actions={actions} onClosed={() => close()} />);
+}
+
+function SettingsDialog({ controller, actions, onClosed }: { controller: KivroController; actions: AccountSettingsActions; onClosed: () => void }) {
+  useController(controller);
+  const tr = useTr();
+  const legacy = useTrLegacy();
+  const openPage = useAccountPageOpener(controller);
+  const shown = useShownRef();
+  const busy = controller.busy;
+  const close = onClosed;
+  const enableNotifications = (controller as Partial<{ enableNotifications: () => Promise<boolean> }>).enableNotifications;
+
+  const signOut = async () => {
+    const confirmed = await openDialog<boolean>(({ close: answer }) => (
+      <SignOutConfirmation recoverable={controller.hasRecoverableAccount} onAnswer={answer} />
+    ));
+    if (!confirmed) return;
+    const ok = await controller.signOut();
+    if (ok && shown.current) close();
+  };
+
+  const deleteAccount = async () => {
+    const deleted = await openDialog<boolean>(({ close: done }) => (
+      <DeleteAccountDialog controller={controller} onClose={done} manageGroup={actions.manageGroupForDeletion} />
+    ));
+    if (deleted && shown.current) close();
+  };
+
+  return (
+    <Dialog open onClose={close} scroll="paper" maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 420, width: '100%' } } }} aria-labelledby="kivro-settings-title">
+      <DialogTitle id="kivro-settings-title" sx={editorial(24)}>
+        {tr('Hello, {name}', { name: controller.user.name })}
+      </DialogTitle>
+      <DialogContent dividers>
+        <Stack spacing={2}>
+          {controller.hasRecoverableAccount ? (
+            <Typography variant="body2">{tr('Your account is ready to use on another device.')}</Typography>
+          ) : (
+            <Box>
+              <Typography variant="body2">{tr('Guest profile on this device')}</Typography>
+              <Button variant="outlined" sx={{ mt: 1 }} disabled={busy} onClick={() => void showAccountSignIn(controller, true)}>
+                {tr('Secure this profile with an account')}
+              </Button>
+            </Box>
+          )}
+          <Divider />
+          <Box>
+            <Typography variant="body2">{tr('Receive a notification when someone in your group starts praying.')}</Typography>
+            <Typography variant="caption" component="p" role="status" sx={{ mt: 0.5 }}>
+              {legacy(controller.pushStatus)}
+            </Typography>
+            <Button
+              variant="outlined"
+              sx={{ mt: 1 }}
+              disabled={busy || controller.requiresConsent || !enableNotifications}
+              onClick={() => void enableNotifications?.call(controller)}
+            >
+              {tr('Enable notifications')}
+            </Button>
+          </Box>
+          {(actions.onShowBlocked || actions.onManageGroups) && (
+            <Stack spacing={1}>
+              {actions.onShowBlocked && (
+                <Button variant="outlined" disabled={busy} onClick={actions.onShowBlocked}>
+                  {tr('Blocked people and groups')}
+                </Button>
+              )}
+              {actions.onManageGroups && (
+                <Button variant="outlined" disabled={busy} onClick={actions.onManageGroups}>
+                  {tr('Manage selected group')}
+                </Button>
+              )}
+            </Stack>
+          )}
+          <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
+            <Link component="button" type="button" variant="body2" onClick={() => openPage('privacy')}>
+              {tr('Privacy policy')}
+            </Link>
+            <Link component="button" type="button" variant="body2" onClick={() => openPage('terms')}>
+              {tr('Terms of use')}
+            </Link>
+            <Link component="button" type="button" variant="body2" onClick={() => openPage('support')}>
+              {tr('Support')}
+            </Link>
+          </Stack>
+          <ErrorText message={controller.errorMessage} legacy={legacy} />
+          <Box>
+            <Button color="error" disabled={busy} onClick={() => void deleteAccount()}>
+              {tr('Delete account')}
+            </Button>
+          </Box>
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={() => void signOut()}>
+          {tr('Sign out')}
+        </Button>
+        <Button variant="contained" onClick={close}>
+          {tr('Done')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function SignOutConfirmation({ recoverable, onAnswer }: { recoverable: boolean; onAnswer: (value: boolean) => void }) {
+  const tr = useTr();
+  const finish = onAnswer;
+  return (
+    <Dialog open onClose={() => finish(false)} aria-labelledby="kivro-signout-title">
+      <DialogTitle id="kivro-signout-title">{tr('Sign out of Kivro?')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: palette.ink }}>
+          {recoverable
+            ? tr('Your groups stay with your account. Sign in again to return.')
+            : tr('This guest profile cannot be recovered after signing out. Secure it with an account first if you want to keep your groups.')}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => finish(false)}>{tr('Cancel')}</Button>
+        <Button variant="contained" onClick={() => finish(true)}>
+          {tr('Sign out')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,105 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
+import type { KivroController } from '../../data/kivroController';
+import { LanguageController } from '../../l10n/languageController';
+import { MemoryAssets, MemoryPreferences } from '../../l10n/languageTestKit';
+import { LanguageScope } from '../../l10n/LanguageScope';
+import { AppUser } from '../../models/group';
+import { closeAllDialogs, DialogHost } from '../dialogs/dialogHost';
+import { MessageHost } from '../shell/messageHost';
+
+// Dialogs live on a module-level host; none may leak into the next test.
+afterEach(() => closeAllDialogs());
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * The controller surface the account screens read, in a state the test sets.
+ * Operations record their calls and resolve as the test decides.
+ */
+export class FakeAccountController {
+  version = 0;
+  busy = false;
+  errorMessage: string | null = null;
+  requiresConsent = false;
+  requiresParticipationConsent = false;
+  hasRecoverableAccount = false;
+  isRestrictedChild = false;
+  accountLoginInProgress = false;
+  user = new AppUser({ id: 'u1', name: 'Maria' });
+  pushStatus = 'Demoläge – inga pushnotiser skickas.';
+  snapshot = null;
+  calls: Array<[string, ...unknown[]]> = [];
+  result = true;
+  previews: Array<Deferred<unknown>> = [];
+  opened: string[] = [];
+  configuration = { legalUri: (page: string) => `https://kivro.test/${page}` };
+  private listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(changes: Partial<FakeAccountController>) {
+    Object.assign(this, changes);
+    this.version += 1;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  openExternalUrl = async (url: string) => {
+    this.opened.push(url);
+    return true;
+  };
+
+  private record(name: string, ...args: unknown[]) {
+    this.calls.push([name, ...args]);
+    return Promise.resolve(this.result);
+  }
+
+  signInWithAccount = (...args: unknown[]) => this.record('signInWithAccount', ...args);
+  acceptCurrentPolicies = (...args: unknown[]) => this.record('acceptCurrentPolicies', ...args);
+  signOut = () => this.record('signOut');
+  deleteAccount = () => this.record('deleteAccount');
+  cancelAccountLogin = () => {
+    this.calls.push(['cancelAccountLogin']);
+    this.set({ accountLoginInProgress: false, busy: false });
+  };
+  clearError = () => this.set({ errorMessage: null });
+  setAppActive = () => undefined;
+  accountDeletionPreview = () => {
+    const next = deferred<unknown>();
+    this.previews.push(next);
+    return next.promise;
+  };
+
+  asController(): KivroController {
+    return this as unknown as KivroController;
+  }
+}
+
+export function renderWithLanguages(ui: ReactNode) {
+  const languages = new LanguageController({
+    preferences: new MemoryPreferences(),
+    assets: new MemoryAssets(),
+    deviceLocale: { primaryLocale: () => 'en' },
+  });
+  return render(
+    <LanguageScope value={languages}>
+      {ui}
+      <DialogHost />
+      <MessageHost />
+    </LanguageScope>,
+  );
+}

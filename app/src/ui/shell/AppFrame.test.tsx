@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { arEG, enUS, ptPT, svSE } from '@mui/material/locale';
+import { AppFrame } from './AppFrame';
+import { kivroThemeFor } from '../theme';
+import { LanguageController } from '../../l10n/languageController';
+import { useTr } from '../../l10n/LanguageScope';
+import { MemoryAssets, MemoryPreferences } from '../../l10n/languageTestKit';
+
+function Probe() {
+  const theme = useTheme();
+  const tr = useTr();
+  const noOptions = theme.components?.MuiAutocomplete?.defaultProps?.noOptionsText;
+  return (
+    <Box data-testid="probe" sx={{ marginLeft: '7px' }}>
+      {`${theme.direction}|${String(noOptions)}|${tr('Close')}`}
+    </Box>
+  );
+}
+
+function styleText(): string {
+  return [...document.head.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+}
+
+describe('AppFrame', () => {
+  it('flips direction, document language and the toolkit locale at once when the language changes', async () => {
+    const languages = new LanguageController({
+      preferences: new MemoryPreferences(),
+      assets: new MemoryAssets(),
+      deviceLocale: { primaryLocale: () => 'en-GB' },
+    });
+    render(
+      <AppFrame languages={languages} theme={kivroThemeFor}>
+        <Probe />
+      </AppFrame>,
+    );
+    const noOptions = (locale: typeof enUS) => locale.components?.MuiAutocomplete?.defaultProps.noOptionsText;
+    expect(screen.getByTestId('probe')).toHaveTextContent(`ltr|${noOptions(enUS)}|Close`);
+    expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['ltr', 'en']);
+
+    await act(() => languages.setLanguage('ar'));
+    expect(screen.getByTestId('probe')).toHaveTextContent(`rtl|${noOptions(arEG)}|إغلاق`);
+    expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'ar']);
+    // Styles of right-to-left pages are mirrored.
+    expect(styleText()).toMatch(/\.kivrortl-[\w-]+\{[^}]*margin-right:7px/);
+
+    for (const [code, locale] of [
+      ['sv', svSE],
+      ['pt-PT', ptPT],
+      ['mn-Cyrl', enUS],
+    ] as const) {
+      await act(() => languages.setLanguage(code));
+      expect(screen.getByTestId('probe')).toHaveTextContent(`ltr|${noOptions(locale)}|`);
+      expect(document.documentElement.lang).toBe(code);
+    }
+  });
+});

@@ -1,0 +1,66 @@
+import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { prefixer } from 'stylis';
+import type { LanguageController } from '../../l10n/languageController';
+import { LanguageScope, useLanguageController } from '../../l10n/LanguageScope';
+import { materialLocalization } from '../../l10n/materialLocales';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+export interface AppFrameProps {
+  languages: LanguageController;
+  /** The app theme, or a function giving it for a text direction. */
+  theme: Theme | ((direction: TextDirection) => Theme);
+  children?: ReactNode;
+}
+
+const caches: Partial<Record<TextDirection, EmotionCache>> = {};
+
+// Right-to-left pages get their styles mirrored (margins, paddings, positions)
+// by a separate style cache, so both directions can be shown without a reload.
+function styleCache(direction: TextDirection): EmotionCache {
+  return (caches[direction] ??=
+    direction === 'rtl'
+      ? createCache({ key: 'kivrortl', stylisPlugins: [prefixer, rtlPlugin] })
+      : createCache({ key: 'kivro', stylisPlugins: [prefixer] }));
+}
+
+/**
+ * The root frame: publishes the language controller, and follows its text
+ * direction and locale at once on every change, for every page and dialog.
+ */
+export function AppFrame({ languages, theme, children }: AppFrameProps) {
+  useLanguageController(languages);
+  const direction: TextDirection = languages.isRtl ? 'rtl' : 'ltr';
+  const localeTag = languages.materialLocale;
+  const htmlLang = languages.selectedCode;
+
+  const frameTheme = useMemo(() => {
+    const base = typeof theme === 'function' ? theme(direction) : theme;
+    // The toolkit's own texts (pagination, autocomplete, rating) follow the interface language.
+    return createTheme(base, { direction }, materialLocalization(localeTag));
+  }, [theme, direction, localeTag]);
+
+  // Dialogs and menus are portalled to <body>, so the direction is set on the document itself.
+  useLayoutEffect(() => {
+    const root = globalThis.document?.documentElement;
+    if (!root) return;
+    root.dir = direction;
+    root.lang = htmlLang;
+  }, [direction, htmlLang]);
+
+  return (
+    <LanguageScope value={languages}>
+      <CacheProvider value={styleCache(direction)}>
+        <ThemeProvider theme={frameTheme}>
+          <CssBaseline />
+          {children}
+        </ThemeProvider>
+      </CacheProvider>
+    </LanguageScope>
+  );
+}
