@@ -21,7 +21,7 @@ const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 if (existsSync('service/src/main.ts')) {
-  children.push(spawn('npx', ['tsx', 'service/src/main.ts', '--port', servicePort, '--db', ':memory:', '--public-url', 'https://kivro.test'], { stdio: 'inherit' }));
+  children.push(spawn('npx', ['tsx', 'service/src/main.ts', '--port', servicePort, '--db', ':memory:', '--public-url', 'https://kivro.test', '--allowed-origins', `http://127.0.0.1:${appPort}`], { stdio: 'inherit' }));
 }
 children.push(spawn('npx', ['vite', 'preview', '--config', 'app/vite.config.ts', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { stdio: 'inherit' }));
 for (const child of children) child.on('exit', (code) => { stopAll(); process.exit(code ?? 1); });

@@ -4,7 +4,7 @@
 
 import { AppConfiguration, appConfiguration } from '../config/appConfiguration';
 import type { BlockedEntity } from '../models/account';
-import type { GroupCommunity, PublicPrayerGroup } from '../models/community';
+import type { GroupCommunity, PrayerEvent, PublicPrayerGroup } from '../models/community';
 import type { AppUser, GroupMember, GroupSnapshot, PrayerGroup, PrayerSession } from '../models/group';
 import { createHttpClient, type HttpClient } from '../services/httpClient';
 import { KivroApiException, type KivroApi } from '../services/kivroApi';
@@ -17,6 +17,11 @@ import type { ExternalBrowser } from '../platform/externalBrowser';
 import { createWebExternalBrowser } from '../platform/web/externalBrowser';
 import { createWebLifecycle } from '../platform/web/lifecycle';
 import * as administration from './controller/administration';
+import * as communityState from './controller/community';
+import * as discovery from './controller/discovery';
+import * as events from './controller/events';
+import * as friendships from './controller/friendships';
+import * as safety from './controller/safety';
 import { createDemoCommunity, createDemoSnapshot, createDemoUser, demoPushStatus } from './demoData';
 import * as demo from './controller/demo';
 import * as groups from './controller/groups';
@@ -358,11 +363,7 @@ export class KivroController implements TranslationHost {
 
   /** Drops the community state; a community load in flight is ignored afterwards. */
   _resetCommunity(): void {
-    this.communityGeneration += 1;
-    this.loadedCommunity = null;
-    this.communityGroupId = null;
-    this.communityError = null;
-    this.communityLoading = false;
+    communityState._resetCommunity(this);
   }
 
   _cancelRefreshTimer(): void {
@@ -544,6 +545,75 @@ export class KivroController implements TranslationHost {
 
   transferGroupForAccountDeletion(groupId: string, userId: string): Promise<boolean> {
     return administration.transferGroupForAccountDeletion(this, groupId, userId);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Community and events
+
+  loadCommunity(): Promise<void> {
+    return communityState.loadCommunity(this);
+  }
+
+  _acceptCommunity(community: GroupCommunity, groupId: string): void {
+    communityState._acceptCommunity(this, community, groupId);
+  }
+
+  createEvent(input: events.EventInput): Promise<boolean> {
+    return events.createEvent(this, input);
+  }
+
+  respondEvent(eventId: string, status: string, groupId?: string | null): Promise<boolean> {
+    return events.respondEvent(this, eventId, status, groupId);
+  }
+
+  cancelEvent(eventId: string, groupId?: string | null): Promise<boolean> {
+    return events.cancelEvent(this, eventId, groupId);
+  }
+
+  _validateActiveEvent(event: PrayerEvent): void {
+    events._validateActiveEvent(event, this.clock.now());
+  }
+
+  // ---------------------------------------------------------------------------
+  // Friendships and discovery
+
+  requestFriendship(targetGroupId: string, groupId?: string | null): Promise<boolean> {
+    return friendships.requestFriendship(this, targetGroupId, groupId);
+  }
+
+  respondFriendship(requestId: string, accept: boolean, expectedGroupId?: string | null): Promise<boolean> {
+    return friendships.respondFriendship(this, requestId, accept, expectedGroupId);
+  }
+
+  removeFriendship(friendGroupId: string, groupId?: string | null): Promise<boolean> {
+    return friendships.removeFriendship(this, friendGroupId, groupId);
+  }
+
+  loadDiscovery(): Promise<void> {
+    return discovery.loadDiscovery(this);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Reporting and blocking
+
+  reportContent(details: string, reason: string, targetId: string, targetType: string): Promise<boolean> {
+    return safety.reportContent(this, details, reason, targetId, targetType);
+  }
+
+  blockEntity(targetId: string, targetType: string): Promise<boolean> {
+    return safety.blockEntity(this, targetId, targetType);
+  }
+
+  unblockEntity(targetId: string, targetType: string): Promise<boolean> {
+    return safety.unblockEntity(this, targetId, targetType);
+  }
+
+  loadBlocks(): Promise<void> {
+    return safety.loadBlocks(this);
+  }
+
+  _hideBlockedContent(targetType: string, targetId: string): void {
+    safety._hideBlockedContent(this, targetType, targetId);
   }
 
   // ---------------------------------------------------------------------------

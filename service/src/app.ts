@@ -1,0 +1,121 @@
+// The service as a Fastify app: every endpoint the client calls, the identity
+// page, the push relay and, optionally, the built client itself. Built in
+// process by tests (in-memory database, injected clock and random source) and
+// by main.ts.
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
+import { RateLimiter, registerAuth } from './auth.js';
+import { registerCommunity } from './community.js';
+import { type Db, openDatabase } from './db.js';
+import { PushRelay, registerDevices } from './devices.js';
+import { registerGroups } from './groups.js';
+import { ApiError, type ServiceContext, systemRandom } from './http.js';
+import { registerIdentityPage } from './identityPage.js';
+import { registerSafety } from './safety.js';
+import { greetNewGroup, seedWorld } from './seed.js';
+import { registerTranslate } from './translate.js';
+
+export interface ServiceOptions {
+  /** A database path (":memory:" for tests) or an open database. */
+  readonly db: string | Db;
+  /** The origin the client and the browser use to reach this service. */
+  readonly publicUrl: string;
+  /** Fill an empty database with the sample world and greet new groups. */
+  readonly seed: boolean;
+  readonly clock?: () => number;
+  readonly random?: (size: number) => Buffer;
+  /** Origins allowed to call the API from a browser; the public origin is always allowed. */
+  readonly allowedOrigins?: readonly string[];
+  /** A built client to serve beside the API (index.html for unknown pages). */
+  readonly staticDir?: string;
+  /** Sign-in starts allowed per client address within the window. */
+  readonly loginRateLimit?: { readonly max: number; readonly windowMs: number };
+  readonly bodyLimit?: number;
+  readonly logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kivro: ServiceContext;
+  }
+}
+
+export type KivroService = FastifyInstance;
+
+export const defaultDevOrigins: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
+function originOf(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Not an http(s) address: ${url}`);
+  return parsed.origin;
+}
+
+export async function buildService(options: ServiceOptions): Promise<KivroService> {
+  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
+  const clock = options.clock ?? Date.now;
+  const publicUrl = originOf(options.publicUrl);
+  const relay = new PushRelay(clock);
+  const ctx: ServiceContext = {
+    db,
+    publicUrl,
+    clock,
+    random: options.random ?? systemRandom,
+    relay,
+    onGroupCreated: options.seed ? (groupId) => greetNewGroup(ctx, groupId) : () => {},
+  };
+  if (options.seed) seedWorld(ctx);
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    bodyLimit: options.bodyLimit ?? 256 * 1024,
+    // Push streams stay open; closing the service must not wait for them.
+    forceCloseConnections: true,
+  });
+  app.decorate('kivro', ctx);
+
+  const allowed = new Set([publicUrl, ...(options.allowedOrigins ?? defaultDevOrigins).map(originOf)]);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send({ error: { code: error.code } });
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ error: { code: 'PAYLOAD_TOO_LARGE' } });
+    if (status === 415) return reply.code(415).send({ error: { code: 'UNSUPPORTED_MEDIA_TYPE' } });
+    if (status >= 400 && status < 500) {
+      const code = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError ? 'INVALID_JSON' : 'INVALID_REQUEST';
+      return reply.code(status).send({ error: { code } });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ error: { code: 'INTERNAL_ERROR' } });
+  });
+
+  app.get('/health', async () => ({ status: 'ok', pushConfigured: true }));
+  registerAuth(app, ctx, new RateLimiter(options.loginRateLimit?.max ?? 20, options.loginRateLimit?.windowMs ?? 60_000, clock));
+  await registerIdentityPage(app, ctx);
+  registerGroups(app, ctx);
+  registerCommunity(app, ctx);
+  registerSafety(app, ctx);
+  registerDevices(app, ctx);
+  registerTranslate(app, ctx);
+
+  const staticDir = options.staticDir;
+  if (staticDir) await app.register(fastifyStatic, { root: resolve(staticDir), wildcard: true });
+  app.setNotFoundHandler((request, reply) => {
+    const page = request.method === 'GET' && !/^\/(api|push)\//.test(request.url) && (request.headers.accept ?? '').includes('text/html');
+    if (staticDir && page) return reply.sendFile('index.html');
+    return reply.code(404).send({ error: { code: 'NOT_FOUND' } });
+  });
+
+  app.addHook('preClose', async () => relay.closeAll());
+  app.addHook('onClose', async () => {
+    if (typeof options.db === 'string') db.close();
+  });
+  return app;
+}

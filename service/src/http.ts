@@ -1,0 +1,157 @@
+// What every route module shares: the service context, the one error type
+// (answered as {"error": {"code": ...}}) and the body readers. Readers trim
+// texts, count code points, and ignore members they do not know.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db.js';
+import type { PushRelay } from './devices.js';
+
+export interface ServiceContext {
+  readonly db: Db;
+  /** Origin the client and the browser use to reach this service, without a trailing slash. */
+  readonly publicUrl: string;
+  /** Current time in epoch milliseconds. */
+  readonly clock: () => number;
+  /** Cryptographically strong bytes; injectable so tests are reproducible. */
+  readonly random: (size: number) => Buffer;
+  readonly relay: PushRelay;
+  /** Called after a group is created (the seed world greets new groups with a friend request). */
+  readonly onGroupCreated: (groupId: string) => void;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+export function fail(status: number, code: string): never {
+  throw new ApiError(status, code);
+}
+
+export const systemRandom = (size: number): Buffer => randomBytes(size);
+
+export function nowIso(ctx: ServiceContext): string {
+  return new Date(ctx.clock()).toISOString();
+}
+
+/** A random URL-safe token of `bytes` random bytes (32 bytes = 256 bits). */
+export function newToken(ctx: ServiceContext, bytes = 32): string {
+  return ctx.random(bytes).toString('base64url');
+}
+
+/** A random RFC 4122 version-4 UUID built from the injected random source. */
+export function newUuid(ctx: ServiceContext): string {
+  const b = Buffer.from(ctx.random(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = b.toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Record ids: a kind prefix and 96 random bits. */
+export function newId(ctx: ServiceContext, kind: string): string {
+  return `${kind}_${ctx.random(12).toString('base64url')}`;
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+export function codePoints(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+export type Body = Record<string, unknown>;
+
+/** The request body as a JSON object; a missing body reads as {} only when `optional`. */
+export function bodyOf(body: unknown, optional = false): Body {
+  if (body === undefined || body === null) {
+    if (optional) return {};
+    fail(400, 'INVALID_BODY');
+  }
+  if (typeof body !== 'object' || Array.isArray(body)) fail(400, 'INVALID_BODY');
+  return body as Body;
+}
+
+/** A required text: trimmed, 1 to `max` code points. */
+export function requiredText(body: Body, key: string, max: number, emptyCode = 'TEXT_REQUIRED'): string {
+  const value = body[key];
+  if (typeof value !== 'string') fail(400, emptyCode);
+  const trimmed = value.trim();
+  if (trimmed === '') fail(400, emptyCode);
+  if (codePoints(trimmed) > max) fail(400, 'TEXT_TOO_LONG');
+  return trimmed;
+}
+
+/** An optional text: missing or null reads as `fallback`; otherwise trimmed, at most `max` code points. */
+export function optionalText(body: Body, key: string, max: number, fallback = ''): string {
+  const value = body[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') fail(400, 'INVALID_TEXT');
+  const trimmed = value.trim();
+  if (codePoints(trimmed) > max) fail(400, 'TEXT_TOO_LONG');
+  return trimmed;
+}
+
+/** An identifier given in a body: a text of 1 to 200 characters, used only as a bound value. */
+export function idText(body: Body, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value === '' || value.length > 200) fail(400, 'INVALID_ID');
+  return value;
+}
+
+export function flag(body: Body, key: string): boolean {
+  return body[key] === true;
+}
+
+const languagePattern = /^[A-Za-z]{2,8}(?:-[A-Za-z0-9]{1,8})*$/;
+
+export function validLanguage(value: unknown): string {
+  if (typeof value !== 'string') fail(400, 'INVALID_LANGUAGE');
+  const trimmed = value.trim();
+  if (trimmed.length > 35 || !languagePattern.test(trimmed)) fail(400, 'INVALID_LANGUAGE');
+  return trimmed;
+}
+
+const canonicalZones = new Set([...Intl.supportedValuesOf('timeZone'), 'UTC']);
+const zoneSegment = /^[A-Z0-9][A-Za-z0-9_+-]*$/;
+
+/**
+ * An IANA zone name, matched case-sensitively. Canonical names come from the
+ * runtime's list; a backward link (US/Eastern, Europe/Kiev) is accepted when
+ * the runtime knows it and every part is written in IANA's capitalised form.
+ */
+export function validTimezone(value: unknown): string {
+  if (typeof value !== 'string') fail(400, 'INVALID_TIMEZONE');
+  const name = value.trim();
+  if (name === '' || name.length > 80) fail(400, 'INVALID_TIMEZONE');
+  if (canonicalZones.has(name)) return name;
+  let resolved: string;
+  try {
+    resolved = new Intl.DateTimeFormat('en', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    fail(400, 'INVALID_TIMEZONE');
+  }
+  if (resolved === name) return name;
+  if (resolved.toLowerCase() === name.toLowerCase()) fail(400, 'INVALID_TIMEZONE');
+  if (!name.split('/').every((part) => zoneSegment.test(part))) fail(400, 'INVALID_TIMEZONE');
+  return name;
+}
+
+const isoInstant = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?)(?:\.(\d+))?(Z|[+-]\d{2}:\d{2})$/;
+
+/** An ISO 8601 instant with a zone designator, in epoch milliseconds (finer digits are dropped). */
+export function instant(value: unknown, code = 'INVALID_DATE'): number {
+  if (typeof value !== 'string') fail(400, code);
+  const match = isoInstant.exec(value.trim());
+  if (!match) fail(400, code);
+  const fraction = match[2] ? `.${match[2].slice(0, 3).padEnd(3, '0')}` : '';
+  const ms = Date.parse(`${match[1]}${fraction}${match[3]}`);
+  if (!Number.isFinite(ms)) fail(400, code);
+  return ms;
+}

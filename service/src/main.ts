@@ -1,0 +1,78 @@
+// Command line: npx tsx service/src/main.ts [options]
+//   --port N               listening port (KIVRO_PORT, default 8787)
+//   --host H               listening address (KIVRO_HOST, default 127.0.0.1)
+//   --db PATH              SQLite file or :memory: (KIVRO_DB, default .data/kivro.sqlite)
+//   --no-seed              no sample world (KIVRO_SEED=0)
+//   --public-url URL       origin the client and browser use (KIVRO_PUBLIC_URL, default http://localhost:PORT)
+//   --allowed-origins A,B  browser origins allowed to call the API besides the public one
+//                          (KIVRO_ALLOWED_ORIGINS, default the development client on port 5173)
+//   --static DIR           also serve a built client from DIR (KIVRO_STATIC_DIR)
+import { pathToFileURL } from 'node:url';
+import { type ServiceOptions, buildService, defaultDevOrigins } from './app.js';
+import { greeterGroupId } from './seed.js';
+
+export interface CliSettings extends ServiceOptions {
+  readonly port: number;
+  readonly host: string;
+  readonly db: string;
+}
+
+export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): CliSettings {
+  const flags = new Map<string, string | true>();
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? '';
+    if (!arg.startsWith('--')) throw new Error(`Unexpected argument: ${arg}`);
+    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
+    if (name === 'no-seed') flags.set(name, true);
+    else {
+      const value = inline ?? argv[(i += 1)];
+      if (value === undefined) throw new Error(`Missing value for --${name}`);
+      flags.set(name, value);
+    }
+  }
+  const text = (flag: string, variable: string): string | undefined => {
+    const value = flags.get(flag);
+    return typeof value === 'string' ? value : env[variable] || undefined;
+  };
+  const port = Number(text('port', 'KIVRO_PORT') ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('The port must be a number from 0 to 65535.');
+  const origins = text('allowed-origins', 'KIVRO_ALLOWED_ORIGINS');
+  const seedEnv = (env.KIVRO_SEED ?? '').toLowerCase();
+  return {
+    port,
+    host: text('host', 'KIVRO_HOST') ?? '127.0.0.1',
+    db: text('db', 'KIVRO_DB') ?? '.data/kivro.sqlite',
+    seed: !flags.has('no-seed') && seedEnv !== '0' && seedEnv !== 'false',
+    publicUrl: text('public-url', 'KIVRO_PUBLIC_URL') ?? `http://localhost:${port}`,
+    allowedOrigins: origins === undefined ? defaultDevOrigins : origins.split(',').map((o) => o.trim()).filter(Boolean),
+    staticDir: text('static', 'KIVRO_STATIC_DIR'),
+    logger: true,
+  };
+}
+
+async function main(): Promise<void> {
+  const settings = parseSettings(process.argv.slice(2), process.env);
+  const app = await buildService(settings);
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  process.stdout.write(`Kivro service listening on http://${settings.host}:${port} (public address ${settings.publicUrl})\n`);
+  if (settings.staticDir) process.stdout.write(`Open the app at ${settings.publicUrl}/\n`);
+  const greeter = app.kivro.db.prepare('SELECT invite_code FROM groups WHERE id = ?').get(greeterGroupId) as { invite_code: string } | undefined;
+  if (greeter) process.stdout.write(`Sample group invite code: ${greeter.invite_code}\n`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,78 @@
+// Reports to moderators and the caller's own blocks. A block only changes what
+// the blocking user is shown (see records.ts); a group one belongs to must be
+// left before it can be blocked.
+import type { FastifyInstance } from 'fastify';
+import { requireParticipant } from './auth.js';
+import { type ServiceContext, bodyOf, fail, idText, newId, nowIso, optionalText } from './http.js';
+import { findEvent, findGroup, isMember } from './records.js';
+
+const reportTargets = ['user', 'group', 'topic', 'event'] as const;
+const reportReasons = ['privacy', 'harassment', 'hate', 'sexual', 'violence', 'spam', 'other'] as const;
+type ReportTarget = (typeof reportTargets)[number];
+
+/** The display name of a report or block target, or undefined when it does not exist. */
+function targetName(ctx: ServiceContext, type: ReportTarget, id: string): string | undefined {
+  switch (type) {
+    case 'user':
+      return (ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined)?.name;
+    case 'group':
+      return findGroup(ctx, id)?.name;
+    case 'topic':
+      return (ctx.db.prepare('SELECT title FROM topics WHERE id = ?').get(id) as { title: string } | undefined)?.title;
+    case 'event':
+      return findEvent(ctx, id)?.title;
+  }
+}
+
+function targetType<T extends string>(value: unknown, allowed: readonly T[]): T {
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) fail(400, 'INVALID_TARGET_TYPE');
+  return value as T;
+}
+
+export function registerSafety(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/api/reports', async (request) => {
+    const user = requireParticipant(ctx, request);
+    const body = bodyOf(request.body);
+    const type = targetType(body.targetType, reportTargets);
+    const id = idText(body, 'targetId');
+    const reason = body.reason;
+    if (typeof reason !== 'string' || !(reportReasons as readonly string[]).includes(reason)) fail(400, 'INVALID_REASON');
+    const details = optionalText(body, 'details', 2000);
+    if (targetName(ctx, type, id) === undefined) fail(404, 'TARGET_NOT_FOUND');
+    const reportId = newId(ctx, 'report');
+    ctx.db
+      .prepare('INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(reportId, user.id, type, id, reason, details, nowIso(ctx));
+    return { reportId };
+  });
+
+  app.get('/api/blocks', async (request) => {
+    const user = requireParticipant(ctx, request);
+    const rows = ctx.db
+      .prepare('SELECT target_type, target_id, name, created_at FROM blocks WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+      .all(user.id) as { target_type: string; target_id: string; name: string; created_at: string }[];
+    return { blocks: rows.map((r) => ({ targetType: r.target_type, targetId: r.target_id, name: r.name, createdAt: r.created_at })) };
+  });
+
+  app.post('/api/blocks', async (request) => {
+    const user = requireParticipant(ctx, request);
+    const body = bodyOf(request.body);
+    const type = targetType(body.targetType, ['user', 'group'] as const);
+    const id = idText(body, 'targetId');
+    const name = targetName(ctx, type, id);
+    if (name === undefined) fail(404, 'TARGET_NOT_FOUND');
+    if (type === 'user' && id === user.id) fail(400, 'CANNOT_BLOCK_SELF');
+    if (type === 'group' && isMember(ctx, user.id, id)) fail(403, 'LEAVE_GROUP_FIRST');
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO blocks (user_id, target_type, target_id, name, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(user.id, type, id, name, nowIso(ctx));
+    return { blocked: true };
+  });
+
+  app.delete<{ Params: { targetType: string; targetId: string } }>('/api/blocks/:targetType/:targetId', async (request) => {
+    const user = requireParticipant(ctx, request);
+    const type = targetType(request.params.targetType, ['user', 'group'] as const);
+    ctx.db.prepare('DELETE FROM blocks WHERE user_id = ? AND target_type = ? AND target_id = ?').run(user.id, type, request.params.targetId);
+    return { unblocked: true };
+  });
+}
