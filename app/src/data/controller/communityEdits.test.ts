@@ -13,7 +13,7 @@ import {
 const time = new Date('2026-03-10T12:00:00.000Z');
 const hours = (n: number) => new Date(time.getTime() + n * 3600_000);
 const profile = (id: string) => new PublicPrayerGroup({ id, name: `Group ${id}`, memberCount: 3 });
-const [a, b, x, y] = ['a', 'b', 'x', 'y'].map(profile) as [PublicPrayerGroup, PublicPrayerGroup, PublicPrayerGroup, PublicPrayerGroup];
+const [a, x, y] = ['a', 'x', 'y'].map(profile) as [PublicPrayerGroup, PublicPrayerGroup, PublicPrayerGroup];
 
 function request(id: string, from: PublicPrayerGroup, to: PublicPrayerGroup): GroupFriendRequest {
   return new GroupFriendRequest({ id, fromGroup: from, toGroup: to, createdAt: time });
