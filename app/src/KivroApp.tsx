@@ -8,6 +8,7 @@ import { AppFrame } from './ui/shell/AppFrame';
 import { AppTitle } from './ui/shell/AppTitle';
 import { HomeScreen } from './ui/shell/HomeScreen';
 import { MessageHost } from './ui/shell/messageHost';
+import { ScreenPlatformContext } from './ui/shell/platformContext';
 import { kivroThemeFor } from './ui/theme';
 
 interface Controllers {
@@ -49,10 +50,12 @@ export function KivroApp({ platform }: { platform: Platform }) {
 
   return (
     <AppFrame languages={languages} theme={kivroThemeFor}>
-      <AppTitle />
-      <HomeScreen controller={controller} lifecycle={platform.lifecycle} />
-      <DialogHost />
-      <MessageHost />
+      <ScreenPlatformContext value={platform}>
+        <AppTitle />
+        <HomeScreen controller={controller} lifecycle={platform.lifecycle} />
+        <DialogHost />
+        <MessageHost />
+      </ScreenPlatformContext>
     </AppFrame>
   );
 }

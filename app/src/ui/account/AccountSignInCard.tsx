@@ -103,7 +103,7 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
             label={<Typography variant="body2">{tr('I accept the terms of use and acknowledge the privacy policy.')}</Typography>}
           />
           <ErrorText message={controller.errorMessage} legacy={legacy} />
-          {busy && <LinearProgress aria-label={tr('Loading')} />}
+          {busy && <LinearProgress aria-hidden="true" />}
           <Button variant="contained" disabled={!termsAccepted || busy} onClick={() => void continueAction()}>
             {consent ? tr('Accept and continue') : tr('Sign in or create account')}
           </Button>

@@ -13,16 +13,14 @@ import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { KivroApiException } from '../../services/kivroApi';
+import { showGroupAccountDeletionMaintenance } from '../groups/GroupManagementDialog';
 import { editorial } from '../theme';
 import { ErrorText } from './ErrorText';
 import { AccountDeletionPreview } from '../../models/account';
 
-/** Opens the group maintenance dialog for account deletion; resolves when it closes. */
-export type ManageGroupForDeletion = (controller: KivroController, groupId: string, groupName: string) => Promise<unknown>;
-
 type PreviewState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'loaded'; preview: AccountDeletionPreview };
 
-export function DeleteAccountDialog({ controller, onClose, manageGroup }: { controller: KivroController; onClose: (deleted: boolean) => void; manageGroup?: ManageGroupForDeletion }) {
+export function DeleteAccountDialog({ controller, onClose }: { controller: KivroController; onClose: (deleted: boolean) => void }) {
   useController(controller);
   const tr = useTr();
   const legacy = useTrLegacy();
@@ -63,7 +61,7 @@ export function DeleteAccountDialog({ controller, onClose, manageGroup }: { cont
   const canDelete = deletionConfirmed && state.kind === 'loaded' && blocking.length === 0 && !busy;
 
   const manage = async (groupId: string, name: string) => {
-    if (manageGroup) await manageGroup(controller, groupId, name);
+    await showGroupAccountDeletionMaintenance(controller, groupId, name);
     if (!shown.current) return;
     setDeletionConfirmed(false);
     load();
@@ -88,9 +86,9 @@ export function DeleteAccountDialog({ controller, onClose, manageGroup }: { cont
       <DialogTitle id="kivro-delete-title" sx={editorial(22)}>
         {tr('Delete your account permanently?')}
       </DialogTitle>
-      <DialogContent dividers>
+      <DialogContent dividers aria-busy={state.kind === 'loading'}>
         <Stack spacing={1.5}>
-          {state.kind === 'loading' && <LinearProgress aria-label={tr('Loading')} />}
+          {state.kind === 'loading' && <LinearProgress aria-hidden="true" />}
           {state.kind === 'failed' && (
             <>
               <Typography variant="body2" color="error" role="alert">

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
@@ -13,10 +12,11 @@ import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
+import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
 import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
-import { editorial, palette } from '../theme';
+import { editorial } from '../theme';
 import { AccountSignInCard } from './AccountSignInCard';
-import { DeleteAccountDialog, type ManageGroupForDeletion } from './DeleteAccountDialog';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { ErrorText } from './ErrorText';
 
 /** The sign-in card in a dialog that a tap outside does not close; yields `hasRecoverableAccount`. */
@@ -58,8 +58,6 @@ function SignInDialog({ controller, linkGuest, onClose }: { controller: KivroCon
 export interface AccountSettingsActions {
   onShowBlocked?: () => void;
   onManageGroups?: () => void;
-  /** Opens the group maintenance dialog used before deleting the account. */
-  manageGroupForDeletion?: ManageGroupForDeletion;
 }
 
 /** The account settings dialog; a tap outside closes it. */
@@ -78,9 +76,13 @@ function SettingsDialog({ controller, actions, onClosed }: { controller: KivroCo
   const enableNotifications = (controller as Partial<{ enableNotifications: () => Promise<boolean> }>).enableNotifications;
 
   const signOut = async () => {
-    const confirmed = await openDialog<boolean>(({ close: answer }) => (
-      <SignOutConfirmation recoverable={controller.hasRecoverableAccount} onAnswer={answer} />
-    ));
+    const confirmed = await showSafetyConfirmation(
+      tr('Sign out'),
+      controller.hasRecoverableAccount
+        ? tr('Your groups stay with your account. Sign in again to return.')
+        : tr('This guest profile cannot be recovered after signing out. Secure it with an account first if you want to keep your groups.'),
+      tr('Sign out of Kivro?'),
+    );
     if (!confirmed) return;
     const ok = await controller.signOut();
     if (ok && shown.current) close();
@@ -88,7 +90,7 @@ function SettingsDialog({ controller, actions, onClosed }: { controller: KivroCo
 
   const deleteAccount = async () => {
     const deleted = await openDialog<boolean>(({ close: done }) => (
-      <DeleteAccountDialog controller={controller} onClose={done} manageGroup={actions.manageGroupForDeletion} />
+      <DeleteAccountDialog controller={controller} onClose={done} />
     ));
     if (deleted && shown.current) close();
   };
@@ -164,29 +166,6 @@ function SettingsDialog({ controller, actions, onClosed }: { controller: KivroCo
         </Button>
         <Button variant="contained" onClick={close}>
           {tr('Done')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function SignOutConfirmation({ recoverable, onAnswer }: { recoverable: boolean; onAnswer: (value: boolean) => void }) {
-  const tr = useTr();
-  const finish = onAnswer;
-  return (
-    <Dialog open onClose={() => finish(false)} aria-labelledby="kivro-signout-title">
-      <DialogTitle id="kivro-signout-title">{tr('Sign out of Kivro?')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ color: palette.ink }}>
-          {recoverable
-            ? tr('Your groups stay with your account. Sign in again to return.')
-            : tr('This guest profile cannot be recovered after signing out. Secure it with an account first if you want to keep your groups.')}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => finish(false)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => finish(true)}>
-          {tr('Sign out')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { chooseRootScreen } from '../shell/rootScreen';
 import { showAccountSettings } from './accountDialogs';
 import { AccountSignInCard } from './AccountSignInCard';
-import { FakeAccountController, renderWithLanguages } from './accountTestKit';
+import { FakeAccountController, member, renderWithLanguages } from '../uiTestKit';
 import { AdultOnlyScreen, ParticipationConsentScreen } from './entryScreens';
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -171,11 +171,15 @@ describe('account deletion', () => {
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(button('Delete permanently')).toBeDisabled();
 
+    controller.members = [member('u1', 'Maria', true), member('u2', 'Olle')];
     await user.click(button('Manage Stilla'));
+    const maintenance = await screen.findByRole('dialog', { name: 'Manage Stilla' });
+    expect(await within(maintenance).findByText('Olle')).toBeInTheDocument();
+    await user.click(within(maintenance).getByRole('button', { name: 'Close' }));
     await act(async () => controller.previews[1]!.resolve({ topics: 4, groups: 1, ownedGroups: [] }));
     await user.click(screen.getByRole('checkbox', { name: 'I understand that my account cannot be recovered.' }));
     await user.click(button('Delete permanently'));
-    expect(controller.calls).toEqual([['deleteAccount']]);
+    expect(controller.calls).toEqual([['fetchGroupMembers', 'g1'], ['deleteAccount']]);
   });
 
   it('offers to try again when the preview fails', async () => {

@@ -88,7 +88,7 @@ export function ParticipationConsentScreen({ controller }: { controller: KivroCo
           }
         />
         <ErrorText message={controller.errorMessage} legacy={legacy} />
-        {busy && <LinearProgress aria-label={tr('Loading')} />}
+        {busy && <LinearProgress aria-hidden="true" />}
         <Button variant="contained" disabled={!religiousConsent || busy} onClick={() => void controller.acceptCurrentPolicies(true, true)}>
           {tr('Accept and continue')}
         </Button>

@@ -45,7 +45,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ height: 2 }}>{controller.busy && <LinearProgress sx={{ height: 2 }} aria-label={tr('Loading')} />}</Box>
+      <Box sx={{ height: 2 }}>{controller.busy && <LinearProgress sx={{ height: 2 }} aria-hidden="true" />}</Box>
       <Box component="main" sx={{ flex: 1, width: '100%', maxWidth: 1180, mx: 'auto', px: { xs: '22px', md: '32px' }, py: 3 }}>
         <LanguageNotice />
         {controller.errorMessage && (

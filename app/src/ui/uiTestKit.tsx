@@ -1,13 +1,15 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import type { KivroController } from '../../data/kivroController';
-import { LanguageController } from '../../l10n/languageController';
-import { MemoryAssets, MemoryPreferences } from '../../l10n/languageTestKit';
-import { LanguageScope } from '../../l10n/LanguageScope';
-import { AppUser } from '../../models/group';
-import { closeAllDialogs, DialogHost } from '../dialogs/dialogHost';
-import { MessageHost } from '../shell/messageHost';
+import type { KivroController } from '../data/kivroController';
+import { LanguageController } from '../l10n/languageController';
+import { MemoryAssets, MemoryPreferences } from '../l10n/languageTestKit';
+import { LanguageScope } from '../l10n/LanguageScope';
+import { AppUser, GroupMember } from '../models/group';
+import { closeAllDialogs, DialogHost } from './dialogs/dialogHost';
+import { MessageHost } from './shell/messageHost';
+import { ScreenPlatformContext } from './shell/platformContext';
+import type { Clipboard } from '../platform/clipboard';
 
 // Dialogs live on a module-level host; none may leak into the next test.
 afterEach(() => closeAllDialogs());
@@ -39,7 +41,10 @@ export class FakeAccountController {
   accountLoginInProgress = false;
   user = new AppUser({ id: 'u1', name: 'Maria' });
   pushStatus = 'Demoläge – inga pushnotiser skickas.';
-  snapshot = null;
+  snapshot: { group: { id: string; name: string; inviteCode: string } } | null = null;
+  selectedGroupId: string | null = null;
+  canManageGroup = false;
+  members: GroupMember[] = [];
   calls: Array<[string, ...unknown[]]> = [];
   result = true;
   previews: Array<Deferred<unknown>> = [];
@@ -84,22 +89,40 @@ export class FakeAccountController {
     return next.promise;
   };
 
+  fetchGroupMembers = (groupId: string) => {
+    this.calls.push(['fetchGroupMembers', groupId]);
+    return Promise.resolve(this.members);
+  };
+  transferGroupOwnership = (...args: unknown[]) => this.record('transferGroupOwnership', ...args);
+  removeGroupMember = (...args: unknown[]) => this.record('removeGroupMember', ...args);
+  rotateGroupInvite = (...args: unknown[]) => this.record('rotateGroupInvite', ...args);
+  deleteGroup = (...args: unknown[]) => this.record('deleteGroup', ...args);
+  transferGroupForAccountDeletion = (...args: unknown[]) => this.record('transferGroupForAccountDeletion', ...args);
+  deleteGroupForAccountDeletion = (...args: unknown[]) => this.record('deleteGroupForAccountDeletion', ...args);
+
   asController(): KivroController {
     return this as unknown as KivroController;
   }
 }
 
-export function renderWithLanguages(ui: ReactNode) {
+export function member(id: string, name: string, isOwner = false): GroupMember {
+  return new GroupMember({ id, name, joinedAt: new Date('2026-12-01T10:00:00Z'), isOwner });
+}
+
+export function renderWithLanguages(ui: ReactNode, clipboard?: Clipboard) {
   const languages = new LanguageController({
     preferences: new MemoryPreferences(),
     assets: new MemoryAssets(),
     deviceLocale: { primaryLocale: () => 'en' },
   });
+  const platform = { clipboard: clipboard ?? { writeText: async () => true } };
   return render(
     <LanguageScope value={languages}>
-      {ui}
-      <DialogHost />
-      <MessageHost />
+      <ScreenPlatformContext value={platform}>
+        {ui}
+        <DialogHost />
+        <MessageHost />
+      </ScreenPlatformContext>
     </LanguageScope>,
   );
 }
