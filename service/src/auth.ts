@@ -254,8 +254,9 @@ export function registerAuth(app: FastifyInstance, ctx: ServiceContext, limiter:
     if (user.kind === 'managed_child') fail(403, 'GUARDIAN_CONSENT_REQUIRED');
     const body = bodyOf(request.body);
     requireCurrentPolicies(body);
+    // Consent is given here, never withdrawn: withdrawing it means deleting the account.
     ctx.db
-      .prepare('UPDATE users SET terms_version = ?, privacy_version = ?, adult_confirmed = 1, sensitive_consent = ? WHERE id = ?')
+      .prepare('UPDATE users SET terms_version = ?, privacy_version = ?, adult_confirmed = 1, sensitive_consent = MAX(sensitive_consent, ?) WHERE id = ?')
       .run(policyVersion, policyVersion, flag(body, 'sensitiveContentConsent') ? 1 : 0, user.id);
     return accountJson(ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow);
   });
