@@ -7,7 +7,10 @@ export const palette = {
   hairline: '#E5E7DE',
   softGreen: '#E6ECDB',
   moss: '#6D7C5E',
-  muted: '#74796F',
+  // Muted text and moss captions are a shade deeper than #74796F and #6D7C5E:
+  // small text needs 4.5:1 on white and on paper, which those fall just short of.
+  muted: '#686D63',
+  mossText: '#5F6E51',
   branchStroke: 'rgba(173, 185, 149, 0.35)',
   branchCircles: 'rgba(196, 205, 175, 0.45)',
   avatarTints: ['#E8D9C3', '#DEE3D3', '#DCDDEB'] as const,
@@ -56,14 +59,19 @@ function build(direction: 'ltr' | 'rtl'): Theme {
     transitions: { duration: { standard: 200 } },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: palette.paper, color: palette.ink } },
+        styleOverrides: {
+          body: { backgroundColor: palette.paper, color: palette.ink },
+          // Text without a translation stays in its own direction inside a
+          // right-to-left page, so its punctuation stays at the right end.
+          'p, h1, h2, h3, h4, h5, h6, li, label, .MuiTypography-root, .MuiButton-root, .MuiAlert-message': { unicodeBidi: 'plaintext' },
+        },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { borderRadius: 30 },
           contained: { backgroundColor: palette.ink, color: palette.white, padding: '18px 22px' },
-          outlined: { color: palette.ink, padding: '16px 18px', border: `1px solid ${palette.hairline}` },
+          outlined: { padding: '16px 18px', '&.MuiButton-colorPrimary': { border: `1px solid ${palette.hairline}` } },
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
@@ -85,7 +93,20 @@ function build(direction: 'ltr' | 'rtl'): Theme {
         styleOverrides: { label: { fontFamily: bodyFont, fontSize: 10, '&.Mui-selected': { fontSize: 10 } } },
       },
       MuiPaper: { styleOverrides: { rounded: { borderRadius: 20 } } },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 20, backgroundColor: palette.paper } } },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 20, backgroundColor: palette.paper, margin: 16 } } },
+      MuiDialogTitle: { styleOverrides: { root: { ...editorial(22), padding: '20px 24px 12px' } } },
+      MuiDialogActions: {
+        styleOverrides: {
+          root: {
+            padding: '12px 20px 20px',
+            gap: 8,
+            flexWrap: 'wrap',
+            // Dialog rows hold several actions: compact pills instead of the page-sized ones.
+            '& .MuiButton-root': { padding: '10px 18px', minWidth: 64 },
+            '& > :not(style) ~ :not(style)': { marginInlineStart: 0 },
+          },
+        },
+      },
     },
   });
 }

@@ -14,7 +14,6 @@ import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { KivroApiException } from '../../services/kivroApi';
 import { showGroupAccountDeletionMaintenance } from '../groups/GroupManagementDialog';
-import { editorial } from '../theme';
 import { ErrorText } from './ErrorText';
 import { AccountDeletionPreview } from '../../models/account';
 
@@ -83,7 +82,7 @@ export function DeleteAccountDialog({ controller, onClose }: { controller: Kivro
       slotProps={{ paper: { sx: { maxWidth: 480, width: '100%' } } }}
       aria-labelledby="kivro-delete-title"
     >
-      <DialogTitle id="kivro-delete-title" sx={editorial(22)}>
+      <DialogTitle id="kivro-delete-title">
         {tr('Delete your account permanently?')}
       </DialogTitle>
       <DialogContent dividers aria-busy={state.kind === 'loading'}>

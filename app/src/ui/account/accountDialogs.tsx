@@ -14,7 +14,6 @@ import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
 import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
 import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
-import { editorial } from '../theme';
 import { AccountSignInCard } from './AccountSignInCard';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { ErrorText } from './ErrorText';
@@ -97,7 +96,7 @@ function SettingsDialog({ controller, actions, onClosed }: { controller: KivroCo
 
   return (
     <Dialog open onClose={close} scroll="paper" maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 420, width: '100%' } } }} aria-labelledby="kivro-settings-title">
-      <DialogTitle id="kivro-settings-title" sx={editorial(24)}>
+      <DialogTitle id="kivro-settings-title" >
         {tr('Hello, {name}', { name: controller.user.name })}
       </DialogTitle>
       <DialogContent dividers>
