@@ -5,11 +5,12 @@ import type { KivroController } from '../data/kivroController';
 import { LanguageController } from '../l10n/languageController';
 import { MemoryAssets, MemoryPreferences } from '../l10n/languageTestKit';
 import { LanguageScope } from '../l10n/LanguageScope';
-import { AppUser, GroupMember } from '../models/group';
+import { AppUser, GroupMember, type GroupSnapshot, type PrayerGroup, type PrayerSession } from '../models/group';
 import { closeAllDialogs, DialogHost } from './dialogs/dialogHost';
 import { MessageHost } from './shell/messageHost';
 import { ScreenPlatformContext } from './shell/platformContext';
 import type { Clipboard } from '../platform/clipboard';
+import { systemClock, type Clock } from '../platform/clock';
 
 // Dialogs live on a module-level host; none may leak into the next test.
 afterEach(() => closeAllDialogs());
@@ -41,8 +42,12 @@ export class FakeAccountController {
   accountLoginInProgress = false;
   user = new AppUser({ id: 'u1', name: 'Maria' });
   pushStatus = 'Demoläge – inga pushnotiser skickas.';
-  snapshot: { group: { id: string; name: string; inviteCode: string } } | null = null;
+  snapshot: GroupSnapshot | { group: { id: string; name: string; inviteCode: string } } | null = null;
   selectedGroupId: string | null = null;
+  groups: readonly PrayerGroup[] = [];
+  activePrayers: readonly PrayerSession[] = [];
+  clock: Clock = systemClock;
+  refreshes = 0;
   canManageGroup = false;
   members: GroupMember[] = [];
   calls: Array<[string, ...unknown[]]> = [];
@@ -89,10 +94,23 @@ export class FakeAccountController {
     return next.promise;
   };
 
+  membersResult: Promise<readonly GroupMember[]> | null = null;
   fetchGroupMembers = (groupId: string) => {
     this.calls.push(['fetchGroupMembers', groupId]);
-    return Promise.resolve(this.members);
+    return this.membersResult ?? Promise.resolve(this.members);
   };
+  refresh = () => {
+    this.refreshes += 1;
+    return Promise.resolve();
+  };
+  selectGroup = (...args: unknown[]) => this.record('selectGroup', ...args);
+  createGroup = (...args: unknown[]) => this.record('createGroup', ...args);
+  joinGroup = (...args: unknown[]) => this.record('joinGroup', ...args);
+  leaveGroup = (...args: unknown[]) => this.record('leaveGroup', ...args);
+  createTopic = (...args: unknown[]) => this.record('createTopic', ...args);
+  startPrayer = (...args: unknown[]) => this.record('startPrayer', ...args);
+  joinPrayer = (...args: unknown[]) => this.record('joinPrayer', ...args);
+  leavePrayer = (...args: unknown[]) => this.record('leavePrayer', ...args);
   transferGroupOwnership = (...args: unknown[]) => this.record('transferGroupOwnership', ...args);
   removeGroupMember = (...args: unknown[]) => this.record('removeGroupMember', ...args);
   rotateGroupInvite = (...args: unknown[]) => this.record('rotateGroupInvite', ...args);

@@ -1,69 +1,203 @@
-import TranslateIcon from '@mui/icons-material/Translate';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
+import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
+import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { LanguageNotice } from '../../l10n/LanguagePicker';
-import { showLanguagePicker } from './showLanguagePicker';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { showAccountSettings } from '../account/accountDialogs';
-import { Avatar } from '../brand/Avatars';
-import { BrandMark } from '../brand/BrandMark';
+import { showBlockedEntities } from '../safety';
 import { Eyebrow } from '../brand/Eyebrow';
+import { ActivityCard } from '../home/ActivityCard';
+import { EmptyGroupCard } from '../home/EmptyGroupCard';
+import { GroupCard } from '../home/GroupCard';
+import { _groupMenu } from '../home/groupMenu';
+import { _manageOwnedGroups } from '../home/ownedGroups';
+import { TogetherCard, VerseCard } from '../home/PrayerCards';
+import { TopicsPane } from '../home/TopicsPane';
 import { editorial, palette } from '../theme';
+import { BottomNav } from './bottomNav';
+import { HomeHeader } from './homeHeader';
+import { activityTab, communityTab, eventsTab, mapTab, tabAt, topicsTab } from './homeTabs';
+import { useShownRef } from './openAccountPage';
+import { PullIndicator, usePullToRefresh } from './pullToRefresh';
+import { tagLineWidth, useViewportWidth, wideFrameWidth } from './viewportWidth';
+
+/** The element whose scroll position is the page's. */
+function pageScroller(): Element {
+  return document.scrollingElement ?? document.documentElement;
+}
 
 /**
- * The signed-in frame: header with language and account actions, busy bar,
- * error banner, page heading and footer. The tabs' bodies are added by the
- * group, event and map screens.
+ * The signed-in frame: header, busy bar, the scrolling page with banners,
+ * heading and the selected tab's body (with the sidebar on wide frames), and
+ * the bottom tab bar on narrow ones.
  */
 export function HomeFrame({ controller }: { controller: KivroController }) {
   useController(controller);
   const tr = useTr();
   const legacy = useTrLegacy();
-  const settings = () => void showAccountSettings(controller);
-  const title = controller.snapshot?.group.name ?? tr('Welcome home.');
+  const shown = useShownRef();
+  const width = useViewportWidth();
+  const wide = width >= wideFrameWidth;
+  const [selectedTab, setSelectedTab] = useState(topicsTab);
+  const [inProgressOnly, setInProgressOnly] = useState(false);
+  const pull = usePullToRefresh(() => pageScroller().scrollTop, () => controller.refresh());
+
+  const previousTab = useRef(selectedTab);
+  useLayoutEffect(() => {
+    if (previousTab.current === selectedTab) return;
+    previousTab.current = selectedTab;
+    pageScroller().scrollTop = 0;
+  }, [selectedTab]);
+
+  const isShown = () => shown.current;
+  const openGroupMenu = () => void _groupMenu(controller, tr, isShown);
+  const settings = () =>
+    void showAccountSettings(controller, {
+      onShowBlocked: () => void showBlockedEntities(controller),
+      onManageGroups: () => void _manageOwnedGroups(controller, isShown),
+    });
+
+  const tab = tabAt(selectedTab);
+  const title = tab.title === null ? (controller.snapshot?.group.name ?? tr('Welcome home.')) : tr(tab.title);
+  const margin = wide ? 32 : 22;
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: { xs: 2.5, md: 4 }, py: 1.5, bgcolor: palette.white, borderBottom: `1px solid ${palette.hairline}` }}>
-        <BrandMark />
-        <Typography sx={{ ...editorial(32), maxWidth: 82, overflow: 'hidden' }}>kivro</Typography>
-        <Box sx={{ flex: 1 }} />
-        <Tooltip title={tr('Language')}>
-          <IconButton aria-label={tr('Language')} onClick={() => void showLanguagePicker()}>
-            <TranslateIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={tr('Notifications and profile')}>
-          <IconButton aria-label={tr('Notifications and profile')} onClick={settings}>
-            <Avatar name={controller.user.name} size={34} tint={palette.avatarTints[0]} />
-          </IconButton>
-        </Tooltip>
+      {/* The page's own pull gesture replaces the browser's pull-to-reload. */}
+      <GlobalStyles styles={{ html: { overscrollBehaviorY: 'contain' } }} />
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar' }}>
+        <HomeHeader
+          controller={controller}
+          wide={wide}
+          showTagLine={width >= tagLineWidth}
+          selectedTab={selectedTab}
+          onSelectTab={setSelectedTab}
+          onSettings={settings}
+        />
+        <Box sx={{ height: 2 }}>
+          {controller.busy && <LinearProgress aria-hidden="true" sx={{ height: 2, bgcolor: palette.softGreen, '& .MuiLinearProgress-bar': { bgcolor: palette.moss } }} />}
+        </Box>
       </Box>
-      <Box sx={{ height: 2 }}>{controller.busy && <LinearProgress sx={{ height: 2 }} aria-hidden="true" />}</Box>
-      <Box component="main" sx={{ flex: 1, width: '100%', maxWidth: 1180, mx: 'auto', px: { xs: '22px', md: '32px' }, py: 3 }}>
-        <LanguageNotice />
-        {controller.errorMessage && (
-          <Alert severity="info" onClose={() => controller.clearError()} sx={{ mb: 2 }}>
-            {legacy(controller.errorMessage)}
-          </Alert>
-        )}
-        <Eyebrow text={tr('TOGETHER IN PRAYER')} />
-        <Typography component="h1" sx={{ ...editorial(34), mt: 1 }}>
+      <Box component="main" {...pull.handlers} sx={{ flex: 1 }}>
+        <PullIndicator state={pull} />
+        <Box sx={{ maxWidth: 1180, marginInline: 'auto', paddingInline: `${margin}px`, paddingBlockEnd: '28px' }}>
+          <LanguageNotice />
+          {controller.errorMessage !== null && (
+            <Alert
+              severity="info"
+              icon={<InfoOutlinedIcon fontSize="inherit" sx={{ color: palette.moss }} />}
+              onClose={() => controller.clearError()}
+              closeText={tr('Close')}
+              sx={{ mt: '16px', bgcolor: palette.white, color: palette.ink, border: `1px solid ${palette.hairline}`, borderRadius: '14px', alignItems: 'center' }}
+            >
+              {legacy(controller.errorMessage)}
+            </Alert>
+          )}
+          <PageHeading title={title} subtitle={tr(tab.subtitle)} eyebrow={tr('TOGETHER IN PRAYER')} wide={wide} action={wide ? <MyGroupsButton onClick={openGroupMenu} /> : null} />
+          <PageBody
+            controller={controller}
+            selectedTab={selectedTab}
+            wide={wide}
+            inProgressOnly={inProgressOnly}
+            onInProgressOnlyChange={setInProgressOnly}
+            onSelectTab={setSelectedTab}
+            onOpenGroupMenu={openGroupMenu}
+          />
+          <Typography variant="caption" component="p" sx={{ textAlign: 'center', mt: '40px' }}>
+            {tr('A moment for God. A moment for one another.')}
+          </Typography>
+        </Box>
+      </Box>
+      {!wide && (
+        <Box sx={{ position: 'sticky', bottom: 0, zIndex: 'appBar' }}>
+          <BottomNav selectedTab={selectedTab} onSelectTab={setSelectedTab} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function PageHeading({ title, subtitle, eyebrow, wide, action }: { title: string; subtitle: string; eyebrow: string; wide: boolean; action: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '24px', mt: wide ? '36px' : '24px', mb: wide ? '28px' : '20px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Eyebrow text={eyebrow} />
+        <Typography component="h1" sx={{ ...editorial(wide ? 38 : 31, 1.18), mt: '10px', overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
-        <Typography variant="body1" sx={{ color: palette.muted, mt: 1 }}>
-          {tr('We hold one another in prayer, wherever we are.')}
-        </Typography>
-        <Typography variant="caption" component="p" sx={{ textAlign: 'center', mt: 6 }}>
-          {tr('A moment for God. A moment for one another.')}
+        <Typography variant="body1" sx={{ color: palette.muted, mt: '8px' }}>
+          {subtitle}
         </Typography>
       </Box>
+      {action}
+    </Box>
+  );
+}
+
+function MyGroupsButton({ onClick }: { onClick: () => void }) {
+  const tr = useTr();
+  return (
+    <Button variant="outlined" endIcon={<ExpandMoreIcon />} onClick={onClick} aria-haspopup="dialog" sx={{ flexShrink: 0, py: '10px', bgcolor: palette.white }}>
+      {tr('My groups')}
+    </Button>
+  );
+}
+
+interface PageBodyProps {
+  controller: KivroController;
+  selectedTab: number;
+  wide: boolean;
+  inProgressOnly: boolean;
+  onInProgressOnlyChange: (value: boolean) => void;
+  onSelectTab: (index: number) => void;
+  onOpenGroupMenu: () => void;
+}
+
+function PageBody({ controller, selectedTab, wide, inProgressOnly, onInProgressOnlyChange, onSelectTab, onOpenGroupMenu }: PageBodyProps) {
+  // The world and events screens join these tabs later; until then they show their heading alone.
+  if (selectedTab === mapTab) return null;
+  if (!controller.snapshot) {
+    const empty = <EmptyGroupCard onFindGroup={onOpenGroupMenu} />;
+    return selectedTab === eventsTab || !wide ? empty : <WithSidebar controller={controller} selectedTab={selectedTab} body={empty} onSelectTab={onSelectTab} onOpenGroupMenu={onOpenGroupMenu} />;
+  }
+  if (selectedTab === eventsTab) return null;
+
+  let body: ReactNode;
+  if (selectedTab === communityTab) {
+    body = (
+      <Stack spacing="20px">
+        <GroupCard controller={controller} showSwitch onOpenGroupMenu={onOpenGroupMenu} />
+        <TogetherCard controller={controller} onShowTopics={() => onSelectTab(topicsTab)} />
+        <VerseCard controller={controller} />
+      </Stack>
+    );
+  } else if (selectedTab === activityTab) {
+    body = <ActivityCard controller={controller} full />;
+  } else {
+    body = <TopicsPane controller={controller} inProgressOnly={inProgressOnly} onInProgressOnlyChange={onInProgressOnlyChange} />;
+  }
+  if (!wide) return body;
+  return <WithSidebar controller={controller} selectedTab={selectedTab} body={body} onSelectTab={onSelectTab} onOpenGroupMenu={onOpenGroupMenu} />;
+}
+
+function WithSidebar({ controller, selectedTab, body, onSelectTab, onOpenGroupMenu }: { controller: KivroController; selectedTab: number; body: ReactNode; onSelectTab: (index: number) => void; onOpenGroupMenu: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '32px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{body}</Box>
+      <Stack spacing="20px" sx={{ width: 292, flexShrink: 0 }}>
+        <VerseCard controller={controller} />
+        <GroupCard controller={controller} showSwitch={selectedTab === communityTab} onOpenGroupMenu={onOpenGroupMenu} />
+        <ActivityCard controller={controller} full={false} onShowAll={() => onSelectTab(activityTab)} />
+      </Stack>
     </Box>
   );
 }

@@ -1,0 +1,134 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { KivroApiException } from '../../services/kivroApi';
+import { deferred, FakeAccountController, renderWithLanguages } from '../uiTestKit';
+import { limitCodePoints, showKivroForm, type FormFieldSpec, type FormValues } from './showKivroForm';
+
+const groupName: FormFieldSpec = { key: 'value', label: 'Group name', maxLength: 80, maxLines: 1, required: true };
+const topicFields: FormFieldSpec[] = [
+  { key: 'title', label: 'Prayer topic', hint: 'For example: Peace in the world', maxLength: 100, maxLines: 1, required: true },
+  { key: 'description', label: 'A few words for the group', maxLength: 1000, maxLines: 3, required: false },
+];
+
+function open(fields: FormFieldSpec[], action: (values: FormValues, expected: string | null) => Promise<boolean>, controller = new FakeAccountController()) {
+  renderWithLanguages(null);
+  let result!: Promise<boolean>;
+  act(() => {
+    result = showKivroForm({ controller: controller.asController(), title: 'A new community', text: 'Name your group.', submitLabel: 'Create group', fields, action });
+  });
+  return { result, dialog: () => screen.getByRole('dialog', { name: 'A new community' }) };
+}
+
+describe('form dialog', () => {
+  it('refuses a blank required field with its lower-cased label and calls nothing', async () => {
+    const user = userEvent.setup();
+    const action = vi.fn(async () => true);
+    const { dialog } = open([groupName], action);
+    await user.type(within(dialog()).getByRole('textbox', { name: 'Group name' }), '   ');
+    await user.click(within(dialog()).getByRole('button', { name: 'Create group' }));
+    expect(within(dialog()).getByText('Enter group name.')).toBeInTheDocument();
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it('hands the trimmed values and the group selected at opening to the action, then closes with true', async () => {
+    const user = userEvent.setup();
+    const controller = new FakeAccountController();
+    controller.selectedGroupId = 'g1';
+    const action = vi.fn(async () => true);
+    const { result, dialog } = open(topicFields, action, controller);
+    controller.selectedGroupId = 'g2';
+    await user.type(within(dialog()).getByRole('textbox', { name: 'Prayer topic' }), '  Fred i världen ');
+    await user.type(within(dialog()).getByRole('textbox', { name: 'A few words for the group' }), '\n  för alla  \n');
+    await user.click(within(dialog()).getByRole('button', { name: 'Create group' }));
+    expect(action).toHaveBeenCalledWith({ title: 'Fred i världen', description: 'för alla' }, 'g1');
+    await expect(result).resolves.toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('resolves false on cancel', async () => {
+    const user = userEvent.setup();
+    const { result, dialog } = open([groupName], async () => true);
+    await user.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    await expect(result).resolves.toBe(false);
+  });
+
+  const failures: Array<[string, string | null, () => Promise<boolean>, string]> = [
+    ['the controller message, translated', 'Skriv en inbjudningskod.', async () => false, 'Skriv en inbjudningskod.'],
+    ['the generic text without a controller message', null, async () => false, 'Something went wrong. Please try again.'],
+    [
+      'the message of a refusal the action throws',
+      'older message',
+      async () => {
+        throw new KivroApiException('Du har bytt grupp. Öppna formuläret igen för rätt grupp.', { code: 'GROUP_CHANGED' });
+      },
+      'You switched groups. Reopen the form for the selected group.',
+    ],
+  ];
+  it.each(failures)('stays open after a failure and shows %s, keeping the typed text', async (_case, errorMessage, action, shown) => {
+    const user = userEvent.setup();
+    const controller = new FakeAccountController();
+    controller.errorMessage = errorMessage;
+    const { dialog } = open([groupName], action, controller);
+    const field = within(dialog()).getByRole('textbox', { name: 'Group name' });
+    await user.type(field, 'abc123');
+    await user.click(within(dialog()).getByRole('button', { name: 'Create group' }));
+    expect(await within(dialog()).findByRole('alert')).toHaveTextContent(shown);
+    expect(field).toHaveValue('abc123');
+    expect(within(dialog()).getByRole('button', { name: 'Create group' })).toBeEnabled();
+  });
+
+  it('disables everything and ignores the back action while the action runs', async () => {
+    const user = userEvent.setup();
+    const pending = deferred<boolean>();
+    const action = vi.fn(() => pending.promise);
+    const { result, dialog } = open(topicFields, action);
+    await user.type(within(dialog()).getByRole('textbox', { name: 'Prayer topic' }), 'Vägledning');
+    await user.click(within(dialog()).getByRole('button', { name: 'Create group' }));
+
+    const submit = within(dialog()).getByRole('button', { name: 'Create group' });
+    expect(submit).toBeDisabled();
+    expect(within(submit).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    expect(within(dialog()).getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    for (const field of within(dialog()).getAllByRole('textbox')) expect(field).toBeDisabled();
+    await user.keyboard('{Escape}');
+    expect(dialog()).toBeInTheDocument();
+    expect(action).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending.resolve(true));
+    await expect(result).resolves.toBe(true);
+  });
+
+  it.each([
+    ['the last one-line field submits', [groupName], 'Group name', 1],
+    ['a one-line field that is not last does not', topicFields, 'Prayer topic', 0],
+    ['a three-line last field does not', topicFields, 'A few words for the group', 0],
+  ])('Enter: %s', async (_case, fields, label, calls) => {
+    const user = userEvent.setup();
+    const action = vi.fn(async () => false);
+    const { dialog } = open(fields, action);
+    if (fields === topicFields) await user.type(within(dialog()).getByRole('textbox', { name: 'Prayer topic' }), 'Fred');
+    const field = within(dialog()).getByRole('textbox', { name: label });
+    await user.type(field, 'x{Enter}');
+    expect(action).toHaveBeenCalledTimes(calls);
+  });
+
+  it('accepts at most maxLength code points, counting an emoji once', async () => {
+    const user = userEvent.setup();
+    const { dialog } = open([{ ...groupName, maxLength: 5 }], async () => true);
+    const field = within(dialog()).getByRole('textbox', { name: 'Group name' });
+    await user.click(field);
+    await user.paste('🙏🙏🙏🙏🙏🙏🙏');
+    expect(field).toHaveValue('🙏🙏🙏🙏🙏');
+    await user.type(field, 'a');
+    expect(field).toHaveValue('🙏🙏🙏🙏🙏');
+  });
+
+  it.each([
+    ['within the limit', 'abc', 'ab', 3, 'abc'],
+    ['cut to the limit when the old text was shorter', '🙏🙏🙏🙏', '🙏', 3, '🙏🙏🙏'],
+    ['refused when the field was already full', 'abXc', 'abc', 3, 'abc'],
+  ])('limitCodePoints: %s', (_case, next, previous, max, kept) => {
+    expect(limitCodePoints(next, previous, max)).toBe(kept);
+  });
+});

@@ -1,0 +1,210 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import type { KivroController } from '../../data/kivroController';
+import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
+import { KivroApiException } from '../../services/kivroApi';
+import { editorial, palette } from '../theme';
+import { openDialog } from './dialogHost';
+
+/** One text field of the form, in display order. Label and hint come already translated. */
+export interface FormFieldSpec {
+  /** The key under which the field's trimmed value reaches the action. */
+  readonly key: string;
+  readonly label: string;
+  /** Grey example text shown while the field is empty. */
+  readonly hint?: string | null;
+  /** The most code points the field accepts; there is no counter. */
+  readonly maxLength: number;
+  /** Visible lines; 1 for a one-line field. */
+  readonly maxLines: number;
+  /** An empty or blank value is refused. */
+  readonly required: boolean;
+}
+
+/** The trimmed values by field key. */
+export type FormValues = Readonly<Record<string, string>>;
+
+export interface KivroFormOptions {
+  /** Read only after a failed action, for its `errorMessage`, and once on opening, for the selected group. */
+  controller: Pick<KivroController, 'errorMessage' | 'selectedGroupId'>;
+  title: string;
+  text: string;
+  submitLabel: string;
+  fields: readonly FormFieldSpec[];
+  /**
+   * Runs the operation; true closes the form. `expectedGroupId` is the group
+   * that was selected when the form opened, so an operation can refuse with
+   * "GROUP_CHANGED" after a switch. A thrown `KivroApiException` counts as a
+   * failure with its own message.
+   */
+  action: (values: FormValues, expectedGroupId: string | null) => Promise<boolean>;
+}
+
+const genericFailure = 'Something went wrong. Please try again.';
+
+/** Opens the form and resolves true when it closed after a successful submit, false when cancelled or dismissed. */
+export function showKivroForm(options: KivroFormOptions): Promise<boolean> {
+  const expectedGroupId = options.controller.selectedGroupId;
+  return openDialog<boolean | undefined>(({ close }) => <KivroForm {...options} expectedGroupId={expectedGroupId} onClose={close} />).then(
+    (result) => result === true,
+  );
+}
+
+/** Counts code points, so a character outside the basic plane counts once. */
+function codePoints(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+/**
+ * The value a field keeps after an edit: an edit that would pass the limit is
+ * cut to it, and when the field was already full the edit is refused, so
+ * typing in the middle of a full field does not push text off its end.
+ */
+export function limitCodePoints(next: string, previous: string, maxLength: number): string {
+  if (codePoints(next) <= maxLength) return next;
+  if (codePoints(previous) >= maxLength) return previous;
+  return Array.from(next).slice(0, maxLength).join('');
+}
+
+interface FormProps extends KivroFormOptions {
+  expectedGroupId: string | null;
+  onClose: (result: boolean) => void;
+}
+
+function KivroForm({ controller, title, text, submitLabel, fields, action, expectedGroupId, onClose }: FormProps) {
+  const tr = useTr();
+  const legacy = useTrLegacy();
+  const titleId = useId();
+  const textId = useId();
+  const fieldId = useId();
+  const [values, setValues] = useState<Record<string, string>>(() => Object.fromEntries(fields.map((field) => [field.key, ''])));
+  const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // A second press before the re-render must not start the action twice.
+  const submittingRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const refused: Record<string, string> = {};
+    for (const field of fields) {
+      if (field.required && (values[field.key] ?? '').trim() === '') {
+        refused[field.key] = tr('Enter {field}.', { field: field.label.toLowerCase() });
+      }
+    }
+    setFieldErrors(refused);
+    if (Object.keys(refused).length > 0) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError(null);
+    const trimmed: Record<string, string> = Object.fromEntries(fields.map((field) => [field.key, (values[field.key] ?? '').trim()]));
+    let ok = false;
+    let failure: string | null = null;
+    try {
+      ok = await action(trimmed, expectedGroupId);
+    } catch (thrown) {
+      if (thrown instanceof KivroApiException) failure = thrown.message;
+    }
+    if (!shown.current) return;
+    if (ok) {
+      onClose(true);
+      return;
+    }
+    submittingRef.current = false;
+    setSubmitting(false);
+    setError(failure ?? controller.errorMessage ?? genericFailure);
+  };
+
+  const last = fields[fields.length - 1];
+  const onKeyDown = (field: FormFieldSpec) => (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (field === last && field.maxLines === 1) {
+      event.preventDefault();
+      void submit();
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        if (!submittingRef.current) onClose(false);
+      }}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      slotProps={{
+        paper: { sx: { borderRadius: '24px', backgroundColor: palette.paper, width: 'calc(100% - 32px)', maxWidth: 420 + 48, margin: 2 } },
+      }}
+    >
+      <DialogTitle id={titleId} sx={{ ...editorial(27), pb: 1 }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <Typography id={textId} variant="body2" sx={{ color: palette.muted, lineHeight: 1.6, mb: 2.5 }}>
+          {text}
+        </Typography>
+        {fields.map((field, index) => {
+          const fieldError = fieldErrors[field.key];
+          return (
+            <Box key={field.key} sx={{ mb: 2 }}>
+              <TextField
+                id={`${fieldId}-${index}`}
+                fullWidth
+                label={field.label}
+                placeholder={field.hint ?? undefined}
+                value={values[field.key] ?? ''}
+                onChange={(event) => {
+                  const next = event.target.value;
+                  setValues((current) => ({ ...current, [field.key]: limitCodePoints(next, current[field.key] ?? '', field.maxLength) }));
+                }}
+                onKeyDown={onKeyDown(field)}
+                disabled={submitting}
+                required={field.required}
+                error={fieldError !== undefined}
+                helperText={fieldError}
+                multiline={field.maxLines > 1}
+                rows={field.maxLines > 1 ? field.maxLines : undefined}
+                autoFocus={index === 0}
+                slotProps={{
+                  // The hint shows while the field is empty, so the label stays above it.
+                  inputLabel: field.hint ? { shrink: true } : undefined,
+                  htmlInput: { autoCapitalize: 'sentences', inputMode: 'text', enterKeyHint: field === last && field.maxLines === 1 ? 'done' : undefined },
+                }}
+              />
+            </Box>
+          );
+        })}
+        {error !== null && (
+          <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+            {legacy(error)}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button onClick={() => onClose(false)} disabled={submitting}>
+          {tr('Cancel')}
+        </Button>
+        <Button variant="contained" onClick={() => void submit()} disabled={submitting} aria-label={submitLabel} aria-busy={submitting} sx={{ minWidth: 120 }}>
+          {submitting ? <CircularProgress size={20} sx={{ color: 'inherit' }} aria-hidden="true" /> : submitLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

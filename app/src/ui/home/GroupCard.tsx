@@ -1,0 +1,119 @@
+import ExitToAppOutlinedIcon from '@mui/icons-material/ExitToAppOutlined';
+import GroupAddOutlinedIcon from '@mui/icons-material/GroupAddOutlined';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { KivroController } from '../../data/kivroController';
+import { useController } from '../../data/useController';
+import { useTr, type Tr } from '../../l10n/LanguageScope';
+import type { Clipboard } from '../../platform/clipboard';
+import { GroupEmblem } from '../brand/GroupEmblem';
+import { Surface } from '../brand/Surface';
+import { showGroupManagement } from '../groups/GroupManagementDialog';
+import { showSafetyMenu } from '../safety';
+import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
+import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import { showMessage } from '../shell/messageHost';
+import { useShownRef } from '../shell/openAccountPage';
+import { useScreenPlatform } from '../shell/platformContext';
+import { palette } from '../theme';
+import { showMembersDialog } from './membersDialog';
+
+/**
+ * Puts the selected group's invite code on the clipboard and, when the screen
+ * is still shown, says so. A copy the platform refused is not reported as done.
+ */
+export async function _copyInvite(controller: Pick<KivroController, 'snapshot'>, clipboard: Clipboard, tr: Tr, isShown: () => boolean): Promise<void> {
+  const group = controller.snapshot?.group;
+  if (!group) return;
+  const copied = await clipboard.writeText(group.inviteCode);
+  if (!isShown()) return;
+  showMessage(tr(copied ? 'Invitation code copied. Share it with your group.' : 'Something went wrong. Please try again.'));
+}
+
+export interface GroupCardProps {
+  controller: KivroController;
+  /** Offers "Switch, create or join a group" (on the Community tab). */
+  showSwitch: boolean;
+  onOpenGroupMenu: () => void;
+}
+
+/** The selected group with its invite, members and owner or member actions. */
+export function GroupCard({ controller, showSwitch, onOpenGroupMenu }: GroupCardProps) {
+  useController(controller);
+  const tr = useTr();
+  const { clipboard } = useScreenPlatform();
+  const shown = useShownRef();
+  const group = controller.snapshot?.group;
+  if (!group) return null;
+
+  const leave = async () => {
+    const groupId = group.id;
+    const confirmed = await showSafetyConfirmation(tr('Leave group'), tr('You will need a new invitation to rejoin.'), tr('Leave this group?'));
+    if (confirmed && shown.current) await controller.leaveGroup(groupId);
+  };
+
+  return (
+    <Surface padding={20}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
+        <PeopleOutlineIcon sx={{ fontSize: 20, color: palette.moss }} aria-hidden />
+        <Typography variant="subtitle1" component="h2">
+          {tr('Our community')}
+        </Typography>
+      </Stack>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <GroupEmblem name={group.name} size={44} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>{group.name}</Typography>
+          <Typography variant="caption" component="p">
+            {tr(group.memberCount === 1 ? '{count} member · A shared place for prayer' : '{count} members · A shared place for prayer', { count: group.memberCount })}
+          </Typography>
+        </Box>
+      </Stack>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<GroupAddOutlinedIcon />}
+        onClick={() => void _copyInvite(controller, clipboard, tr, () => shown.current)}
+        sx={{ mt: 2, py: '12px' }}
+      >
+        {tr('Invite to group')}
+      </Button>
+      <Stack sx={{ mt: 1, alignItems: 'stretch' }}>
+        {showSwitch && (
+          <CardAction icon={<SwapHorizIcon />} onClick={onOpenGroupMenu}>
+            {tr('Switch, create or join a group')}
+          </CardAction>
+        )}
+        <CardAction icon={<PeopleOutlineIcon />} onClick={() => void showMembersDialog(controller)}>
+          {tr('Group members')}
+        </CardAction>
+        <CardAction icon={<FlagOutlinedIcon />} onClick={() => void showSafetyMenu(controller, group.id, group.name, 'group', () => shown.current)}>
+          {tr('Report group')}
+        </CardAction>
+        {controller.canManageGroup ? (
+          <CardAction icon={<SettingsOutlinedIcon />} onClick={() => void showGroupManagement(controller)}>
+            {tr('Manage selected group')}
+          </CardAction>
+        ) : (
+          <CardAction icon={<ExitToAppOutlinedIcon />} onClick={() => void leave()}>
+            {tr('Leave group')}
+          </CardAction>
+        )}
+      </Stack>
+    </Surface>
+  );
+}
+
+function CardAction({ icon, onClick, children }: { icon: ReactNode; onClick: () => void; children: ReactNode }) {
+  return (
+    <Button variant="text" startIcon={icon} onClick={onClick} sx={{ justifyContent: 'flex-start', textAlign: 'start', px: 1, py: 1, minHeight: 40, borderRadius: '12px' }}>
+      {children}
+    </Button>
+  );
+}

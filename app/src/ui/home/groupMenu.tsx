@@ -1,0 +1,153 @@
+import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
+import VpnKeyOutlinedIcon from '@mui/icons-material/VpnKeyOutlined';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useId, type ReactNode } from 'react';
+import type { KivroController } from '../../data/kivroController';
+import { useController } from '../../data/useController';
+import { useTr, type Tr } from '../../l10n/LanguageScope';
+import { openDialog } from '../dialogs/dialogHost';
+import { showKivroForm } from '../dialogs/showKivroForm';
+import { editorial, palette } from '../theme';
+
+/** A modal sheet from the bottom of the screen, announced as a dialog with its title. */
+export function BottomSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
+  const titleId = useId();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: {
+            width: '100%',
+            maxWidth: 560,
+            marginInline: 'auto',
+            borderStartStartRadius: 24,
+            borderStartEndRadius: 24,
+            borderEndStartRadius: 0,
+            borderEndEndRadius: 0,
+            backgroundColor: palette.paper,
+            paddingBlockStart: '8px',
+            paddingBlockEnd: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+            maxHeight: '80dvh',
+          },
+        },
+      }}
+    >
+      <Box aria-hidden="true" sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: palette.hairline, mx: 'auto', mb: 1.5 }} />
+      <Typography id={titleId} component="h2" sx={{ ...editorial(24), px: 3, pb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Drawer>
+  );
+}
+
+export type GroupMenuChoice = { kind: 'group'; groupId: string } | { kind: 'create' } | { kind: 'join' };
+
+/** The sheet of the user's groups with create and join; resolves with the choice, or null when dismissed. */
+export function showGroupMenu(controller: KivroController): Promise<GroupMenuChoice | null> {
+  return openDialog<GroupMenuChoice | null | undefined>(({ close }) => <GroupMenuSheet controller={controller} onChoose={close} />).then(
+    (choice) => choice ?? null,
+  );
+}
+
+function GroupMenuSheet({ controller, onChoose }: { controller: KivroController; onChoose: (choice: GroupMenuChoice | null) => void }) {
+  useController(controller);
+  const tr = useTr();
+  return (
+    <BottomSheet title={tr('Your community')} onClose={() => onChoose(null)}>
+      <List sx={{ px: 1 }}>
+        {controller.groups.map((group) => {
+          const selected = group.id === controller.selectedGroupId;
+          return (
+            <ListItemButton
+              key={group.id}
+              selected={selected}
+              aria-current={selected ? 'true' : undefined}
+              onClick={() => onChoose({ kind: 'group', groupId: group.id })}
+              sx={{ borderRadius: '14px', '&.Mui-selected, &.Mui-selected:hover': { bgcolor: palette.softGreen } }}
+            >
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <PeopleOutlineIcon sx={{ color: palette.moss }} />
+              </ListItemIcon>
+              <ListItemText primary={group.name} slotProps={{ primary: { sx: { fontWeight: selected ? 700 : 600, overflowWrap: 'anywhere' } } }} />
+              {selected && <CheckIcon sx={{ color: palette.ink, marginInlineStart: 1 }} aria-hidden />}
+            </ListItemButton>
+          );
+        })}
+      </List>
+      <Divider sx={{ mx: 2 }} />
+      <List sx={{ px: 1 }}>
+        <ListItemButton onClick={() => onChoose({ kind: 'create' })} sx={{ borderRadius: '14px' }}>
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <AddIcon sx={{ color: palette.moss }} />
+          </ListItemIcon>
+          <ListItemText primary={tr('Create a prayer group')} />
+        </ListItemButton>
+        <ListItemButton onClick={() => onChoose({ kind: 'join' })} sx={{ borderRadius: '14px' }}>
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <VpnKeyOutlinedIcon sx={{ color: palette.moss }} />
+          </ListItemIcon>
+          <ListItemText primary={tr('Join with a code')} />
+        </ListItemButton>
+      </List>
+    </BottomSheet>
+  );
+}
+
+/** Opens the create-group form; resolves true when the group was created. */
+export function showCreateGroup(controller: KivroController, tr: Tr): Promise<boolean> {
+  return showKivroForm({
+    controller,
+    title: tr('A new community'),
+    text: tr('Name your group. You will receive a code to share with the people you want to pray with.'),
+    submitLabel: tr('Create group'),
+    fields: [{ key: 'value', label: tr('Group name'), maxLength: 80, maxLines: 1, required: true }],
+    action: (values) => controller.createGroup(values.value ?? ''),
+  });
+}
+
+/** Opens the join form; resolves true when the group was joined. */
+export function showJoinGroup(controller: KivroController, tr: Tr): Promise<boolean> {
+  return showKivroForm({
+    controller,
+    title: tr('Find your prayer group'),
+    text: tr('Enter the code you received from someone in the group.'),
+    submitLabel: tr('Join'),
+    fields: [{ key: 'value', label: tr('Invitation code'), maxLength: 32, maxLines: 1, required: true }],
+    action: (values) => controller.joinGroup(values.value ?? ''),
+  });
+}
+
+/**
+ * The group menu and what follows the choice: the create or join form, or
+ * loading the chosen group (also the one already selected, which reloads it).
+ */
+export async function _groupMenu(controller: KivroController, tr: Tr, isShown: () => boolean): Promise<void> {
+  const choice = await showGroupMenu(controller);
+  if (choice === null || !isShown()) return;
+  switch (choice.kind) {
+    case 'create':
+      await showCreateGroup(controller, tr);
+      return;
+    case 'join':
+      await showJoinGroup(controller, tr);
+      return;
+    case 'group':
+      await controller.selectGroup(choice.groupId);
+  }
+}

@@ -1,0 +1,76 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { renderWithLanguages } from '../uiTestKit';
+import { family, FakePrayerController, maria, olle, peace, prayer, sara, snapshotOf } from './prayerTestKit';
+import { _topicDetails, type TopicSafetyDialogs } from './topicDetails';
+import { TopicsPane } from './TopicsPane';
+
+function safetyDialogs() {
+  return { showReportDialog: vi.fn(async () => true), showSafetyMenu: vi.fn(async () => undefined) } satisfies TopicSafetyDialogs;
+}
+
+describe('topic details', () => {
+  it('opens from the card and follows the prayer while it stays open', async () => {
+    const user = userEvent.setup();
+    const controller = new FakePrayerController(snapshotOf([peace, family]));
+    renderWithLanguages(<TopicsPane controller={controller.asController()} inProgressOnly={false} onInProgressOnlyChange={() => undefined} />);
+    await user.click(screen.getByRole('button', { name: 'Fred i världen' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Fred i världen' }));
+    expect(dialog.getByText('För alla som lever i krig.')).toBeInTheDocument();
+    expect(dialog.getByRole('status')).toHaveTextContent('There is room here for your time in prayer.');
+
+    await user.click(dialog.getByRole('button', { name: 'I am praying now' }));
+    expect(controller.calls).toEqual([['startPrayer', 't1']]);
+    expect(screen.getByRole('dialog', { name: 'Fred i världen' })).toBeInTheDocument();
+
+    act(() => controller.set({ snapshot: snapshotOf([peace, family], [prayer('p1', 't1', [olle, sara])]) }));
+    expect(dialog.getByRole('status')).toHaveTextContent('Olle, Sara are praying now.');
+    await user.click(dialog.getByRole('button', { name: 'I am praying with you' }));
+    expect(controller.calls.at(-1)).toEqual(['joinPrayer', 'p1']);
+
+    act(() => controller.set({ snapshot: snapshotOf([peace, family], [prayer('p1', 't1', [olle, maria])]) }));
+    await user.click(dialog.getByRole('button', { name: 'Finish my prayer' }));
+    expect(controller.calls.at(-1)).toEqual(['leavePrayer', 'p1']);
+    expect(await screen.findByText('Thank you for your time in prayer.')).toBeInTheDocument();
+
+    act(() => controller.set({ busy: true }));
+    expect(dialog.getByRole('button', { name: 'Finish my prayer' })).toBeDisabled();
+    await user.click(dialog.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows the group text for an empty description and offers to translate the title', async () => {
+    const user = userEvent.setup();
+    const controller = new FakePrayerController();
+    renderWithLanguages(null);
+    act(() => void _topicDetails(controller.asController(), family));
+    const dialog = within(screen.getByRole('dialog', { name: 'För våra nära' }));
+    expect(dialog.getByText('A shared prayer topic for our group.')).toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: 'Translate' }));
+    expect(controller.translations).toEqual([['För våra nära']]);
+    expect(await dialog.findByText('[en] För våra nära')).toBeInTheDocument();
+  });
+
+  it('reports the topic and offers the safety menu for an author who is not the user', async () => {
+    const user = userEvent.setup();
+    const controller = new FakePrayerController();
+    const safety = safetyDialogs();
+    renderWithLanguages(null);
+    act(() => void _topicDetails(controller.asController(), peace, safety));
+    const dialog = within(screen.getByRole('dialog', { name: 'Fred i världen' }));
+    await user.click(dialog.getByRole('button', { name: 'Report' }));
+    expect(safety.showReportDialog).toHaveBeenCalledWith(controller, 't1', 'Fred i världen', 'topic');
+    await user.click(dialog.getByRole('button', { name: 'Topic author' }));
+    expect(safety.showSafetyMenu).toHaveBeenCalledWith(controller, 'u2', 'Topic author', 'user');
+  });
+
+  it('offers no author menu on the user\u2019s own topic', () => {
+    const controller = new FakePrayerController();
+    renderWithLanguages(null);
+    act(() => void _topicDetails(controller.asController(), family, safetyDialogs()));
+    const dialog = within(screen.getByRole('dialog', { name: 'För våra nära' }));
+    expect(dialog.getByRole('button', { name: 'Report' })).toBeInTheDocument();
+    expect(dialog.queryByRole('button', { name: 'Topic author' })).toBeNull();
+  });
+});

@@ -1,0 +1,292 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GroupSnapshot, PrayerGroup, PrayerTopic } from '../../models/group';
+import { FakeAccountController, renderWithLanguages } from '../uiTestKit';
+import { HomeFrame } from './HomeFrame';
+
+const initialWidth = window.innerWidth;
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+afterEach(() => setWidth(initialWidth));
+
+function group(id: string, name: string) {
+  return new PrayerGroup({ id, name, inviteCode: `CODE-${id}`, memberCount: 2, ownerId: 'u9' });
+}
+
+/** Maria in group "Stilla" (g1, selected) and "Hopp" (g2), or in no group. */
+function signedIn({ withGroup = true } = {}) {
+  const controller = new FakeAccountController();
+  controller.hasRecoverableAccount = true;
+  if (withGroup) {
+    const stilla = group('g1', 'Stilla');
+    const topic = new PrayerTopic({ id: 't1', groupId: 'g1', title: 'Fred i världen', createdBy: 'u9', createdAt: new Date() });
+    controller.snapshot = new GroupSnapshot({ group: stilla, topics: [topic] });
+    controller.selectedGroupId = 'g1';
+    controller.groups = [stilla, group('g2', 'Hopp')];
+  }
+  return controller;
+}
+
+function renderFrame(controller: FakeAccountController, width: number) {
+  setWidth(width);
+  return renderWithLanguages(<HomeFrame controller={controller.asController()} />);
+}
+
+const heading = () => screen.getByRole('heading', { level: 1 });
+const nav = () => screen.getByRole('navigation');
+const tabButton = (name: string) => within(nav()).getByRole('button', { name });
+const emptyCard = () => screen.queryByRole('heading', { name: 'Start with your community' });
+
+describe('tabs', () => {
+  const tabs = [
+    ['Community', 'A small group. A deep connection.', 'Close to one another, wherever we are.'],
+    ['Activity', 'Moments of community', 'Little moments we share with one another.'],
+    ['Map', 'Prayer around the world', 'Connect with groups across borders.'],
+    ['Events', 'Gather for a shared prayer', 'Make time for prayer, across every time zone.'],
+    ['Prayer topics', 'Stilla', 'We hold one another in prayer, wherever we are.'],
+  ] as const;
+
+  it.each([
+    ['narrow', 390],
+    ['wide', 1280],
+  ])('switch the heading and mark the current tab (%s)', async (_layout, width) => {
+    const user = userEvent.setup();
+    renderFrame(signedIn(), width);
+    expect(heading()).toHaveTextContent('Stilla');
+    expect(screen.getByText('TOGETHER IN PRAYER')).toBeInTheDocument();
+    expect(tabButton('Prayer topics')).toHaveAttribute('aria-current', 'page');
+    for (const [label, title, subtitle] of tabs) {
+      await user.click(tabButton(label));
+      expect(heading()).toHaveTextContent(title);
+      expect(screen.getByText(subtitle)).toBeInTheDocument();
+      expect(within(nav()).getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'page')).toEqual([tabButton(label)]);
+    }
+  });
+
+  it('shows each tab’s own body: topics, the community cards, the full activity; map and events their heading alone', async () => {
+    const user = userEvent.setup();
+    renderFrame(signedIn(), 390);
+    expect(screen.getByRole('heading', { name: 'Our prayer topics' })).toBeInTheDocument();
+
+    await user.click(tabButton('Community'));
+    expect(screen.getByRole('heading', { name: 'Our community' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Switch, create or join a group' })).toBeInTheDocument();
+    expect(screen.getByText('Two, three or more.')).toBeInTheDocument();
+    expect(screen.getByText('A WORD FOR THE JOURNEY')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Go to prayer topics' }));
+    expect(heading()).toHaveTextContent('Stilla');
+
+    await user.click(tabButton('Activity'));
+    expect(screen.getByRole('heading', { name: 'Latest in the group' })).toBeInTheDocument();
+
+    for (const label of ['Map', 'Events']) {
+      await user.click(tabButton(label));
+      const page = screen.getByRole('main');
+      expect(within(page).getAllByRole('heading').map((h) => h.textContent)).toEqual([heading().textContent]);
+      expect(within(page).queryAllByRole('button')).toEqual([]);
+    }
+  });
+
+  it('scrolls the page back to the top on a tab change', async () => {
+    const user = userEvent.setup();
+    renderFrame(signedIn(), 390);
+    document.documentElement.scrollTop = 480;
+    await user.click(tabButton('Activity'));
+    expect(document.documentElement.scrollTop).toBe(0);
+  });
+
+  it('keeps the tab when the selected group changes', async () => {
+    const user = userEvent.setup();
+    const controller = signedIn();
+    renderFrame(controller, 390);
+    await user.click(tabButton('Activity'));
+    act(() => controller.set({ snapshot: new GroupSnapshot({ group: group('g2', 'Hopp') }), selectedGroupId: 'g2' }));
+    expect(heading()).toHaveTextContent('Moments of community');
+  });
+});
+
+describe('without a group', () => {
+  it('shows the greeting and the empty-group card on every tab but the map', async () => {
+    const user = userEvent.setup();
+    const controller = signedIn({ withGroup: false });
+    renderFrame(controller, 390);
+    expect(heading()).toHaveTextContent('Welcome home.');
+    for (const label of ['Prayer topics', 'Community', 'Activity', 'Events']) {
+      await user.click(tabButton(label));
+      expect(emptyCard()).toBeInTheDocument();
+      expect(screen.getByText('Create a prayer group or join with a code from a friend.')).toBeInTheDocument();
+    }
+    await user.click(tabButton('Map'));
+    expect(emptyCard()).toBeNull();
+  });
+
+  it('opens the group menu from the empty-group card', async () => {
+    const user = userEvent.setup();
+    renderFrame(signedIn({ withGroup: false }), 390);
+    await user.click(screen.getByRole('button', { name: 'Find or create a group' }));
+    const sheet = screen.getByRole('dialog', { name: 'Your community' });
+    expect(within(sheet).getByRole('button', { name: 'Create a prayer group' })).toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: 'Join with a code' })).toBeInTheDocument();
+  });
+});
+
+describe('banners and progress', () => {
+  it('shows the controller’s message through the legacy translation and clears it on close', async () => {
+    const user = userEvent.setup();
+    const controller = signedIn();
+    controller.errorMessage = 'Skapa eller gå med i en bönegrupp först.';
+    renderFrame(controller, 390);
+    const banner = screen.getByRole('alert');
+    expect(banner).toHaveTextContent('Create or join a prayer group first.');
+    await user.click(within(banner).getByRole('button', { name: 'Close' }));
+    expect(controller.errorMessage).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the busy bar only while an operation runs', () => {
+    const controller = signedIn();
+    const { container } = renderFrame(controller, 390);
+    expect(container.querySelector('.MuiLinearProgress-root')).toBeNull();
+    act(() => controller.set({ busy: true }));
+    expect(container.querySelector('.MuiLinearProgress-root')).not.toBeNull();
+  });
+});
+
+describe('group menu', () => {
+  async function openMenu(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole('button', { name: 'My groups' }));
+    return screen.getByRole('dialog', { name: 'Your community' });
+  }
+
+  it('lists the groups with the selected one marked, and selects the chosen one, also the selected one', async () => {
+    const user = userEvent.setup();
+    const controller = signedIn();
+    renderFrame(controller, 1280);
+    let sheet = await openMenu(user);
+    expect(within(sheet).getByRole('button', { name: 'Stilla' })).toHaveAttribute('aria-current', 'true');
+    expect(within(sheet).getByRole('button', { name: 'Hopp' })).not.toHaveAttribute('aria-current');
+    await user.click(within(sheet).getByRole('button', { name: 'Hopp' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    sheet = await openMenu(user);
+    await user.click(within(sheet).getByRole('button', { name: 'Stilla' }));
+    expect(controller.calls).toEqual([
+      ['selectGroup', 'g2'],
+      ['selectGroup', 'g1'],
+    ]);
+  });
+
+  it.each([
+    ['Create a prayer group', 'A new community', 'Group name', 'Create group', 'createGroup'],
+    ['Join with a code', 'Find your prayer group', 'Invitation code', 'Join', 'joinGroup'],
+  ])('"%s" opens the form "%s" and submits the trimmed value', async (row, title, label, submit, operation) => {
+    const user = userEvent.setup();
+    const controller = signedIn();
+    renderFrame(controller, 1280);
+    await user.click(within(await openMenu(user)).getByRole('button', { name: row }));
+    const form = screen.getByRole('dialog', { name: title });
+    await user.type(within(form).getByRole('textbox', { name: label }), '  hope26 ');
+    await user.click(within(form).getByRole('button', { name: submit }));
+    expect(controller.calls).toEqual([[operation, 'hope26']]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the form open with the controller’s message when the operation fails', async () => {
+    const user = userEvent.setup();
+    const controller = signedIn();
+    controller.result = false;
+    controller.errorMessage = 'Skriv en inbjudningskod.';
+    renderFrame(controller, 1280);
+    await user.click(within(await openMenu(user)).getByRole('button', { name: 'Join with a code' }));
+    const form = screen.getByRole('dialog', { name: 'Find your prayer group' });
+    await user.type(within(form).getByRole('textbox', { name: 'Invitation code' }), 'NOPE');
+    await user.click(within(form).getByRole('button', { name: 'Join' }));
+    expect(within(form).getByRole('alert')).toHaveTextContent('Skriv en inbjudningskod.');
+    expect(within(form).getByRole('textbox', { name: 'Invitation code' })).toHaveValue('NOPE');
+  });
+});
+
+describe('layout by width', () => {
+  it.each([
+    [999, false],
+    [1000, true],
+  ])('at %i px the frame is wide: %s', (width, wide) => {
+    renderFrame(signedIn(), width);
+    const header = screen.getByRole('banner');
+    expect(within(header).queryByRole('navigation') !== null).toBe(wide);
+    expect(screen.queryByRole('button', { name: 'My groups' }) !== null).toBe(wide);
+    // The sidebar's short activity card stands beside the topics only on wide frames.
+    expect(screen.queryByRole('heading', { name: 'Recent moments' }) !== null).toBe(wide);
+    expect(screen.getByRole('navigation').closest('header') !== null).toBe(wide);
+  });
+
+  it.each([
+    [1349, false],
+    [1350, true],
+  ])('at %i px the tag line is shown: %s', (width, shown) => {
+    renderFrame(signedIn(), width);
+    expect(screen.queryByText('A MOMENT TOGETHER') !== null).toBe(shown);
+  });
+
+  it('follows a resize of the window', () => {
+    renderFrame(signedIn(), 1280);
+    expect(screen.getByRole('button', { name: 'My groups' })).toBeInTheDocument();
+    act(() => setWidth(600));
+    expect(screen.queryByRole('button', { name: 'My groups' })).toBeNull();
+  });
+
+  it('offers the switch button in the sidebar only on the Community tab', async () => {
+    const user = userEvent.setup();
+    renderFrame(signedIn(), 1280);
+    expect(screen.queryByRole('button', { name: 'Switch, create or join a group' })).toBeNull();
+    await user.click(tabButton('Community'));
+    // The Community tab shows the group card in its body and in the sidebar.
+    expect(screen.getAllByRole('button', { name: 'Switch, create or join a group' })).toHaveLength(2);
+    await user.click(screen.getAllByRole('button', { name: 'Switch, create or join a group' })[0]!);
+    expect(screen.getByRole('dialog', { name: 'Your community' })).toBeInTheDocument();
+  });
+});
+
+describe('header and refresh', () => {
+  it('opens the settings, with the blocked list and the owned groups', async () => {
+    const user = userEvent.setup();
+    renderFrame(signedIn(), 390);
+    await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Notifications and profile' }));
+    const settings = screen.getByRole('dialog', { name: 'Hello, Maria' });
+    expect(within(settings).getByRole('button', { name: 'Blocked people and groups' })).toBeEnabled();
+    await user.click(within(settings).getByRole('button', { name: 'Manage selected group' }));
+    expect(screen.getByRole('dialog', { name: 'Manage your groups' })).toBeInTheDocument();
+  });
+
+  it('opens the language picker', async () => {
+    const user = userEvent.setup();
+    renderFrame(signedIn(), 390);
+    await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Language' }));
+    expect(await screen.findByRole('searchbox')).toBeInTheDocument();
+  });
+
+  function pull(page: HTMLElement, distance: number) {
+    fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(page, { touches: [] });
+  }
+
+  it('refreshes when the page is pulled down far enough from its top', async () => {
+    const controller = signedIn();
+    renderFrame(controller, 390);
+    const page = screen.getByRole('main');
+    pull(page, 60);
+    expect(controller.refreshes).toBe(0);
+    await act(async () => pull(page, 200));
+    expect(controller.refreshes).toBe(1);
+    document.documentElement.scrollTop = 50;
+    await act(async () => pull(page, 200));
+    expect(controller.refreshes).toBe(1);
+    document.documentElement.scrollTop = 0;
+  });
+});

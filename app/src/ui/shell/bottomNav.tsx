@@ -1,0 +1,48 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import { useTr } from '../../l10n/LanguageScope';
+import { palette } from '../theme';
+import { homeTabs } from './homeTabs';
+
+/** The tab bar of narrow frames: outlined icons, the selected one filled on a soft pill. */
+export function BottomNav({ selectedTab, onSelectTab }: { selectedTab: number; onSelectTab: (index: number) => void }) {
+  const tr = useTr();
+  return (
+    <Box
+      component="nav"
+      sx={{ flexShrink: 0, bgcolor: palette.white, borderTop: `1px solid ${palette.hairline}`, paddingBlockEnd: 'env(safe-area-inset-bottom, 0px)' }}
+    >
+      <BottomNavigation showLabels value={selectedTab} onChange={(_event, index: number) => onSelectTab(index)} sx={{ height: 68, bgcolor: 'transparent' }}>
+        {homeTabs.map((tab, index) => {
+          const selected = index === selectedTab;
+          const Icon = selected ? tab.selectedIcon : tab.icon;
+          return (
+            <BottomNavigationAction
+              key={tab.label}
+              value={index}
+              label={tr(tab.label)}
+              aria-current={selected ? 'page' : undefined}
+              disableRipple
+              icon={
+                <Box component="span" className="kivro-nav-pill" sx={{ display: 'grid', placeItems: 'center', width: 52, height: 28, borderRadius: 14, bgcolor: selected ? palette.softGreen : 'transparent', mb: '4px' }}>
+                  <Icon sx={{ fontSize: 22 }} />
+                </Box>
+              }
+              sx={{
+                minWidth: 0,
+                px: '2px',
+                color: palette.muted,
+                '&.Mui-selected': { color: palette.ink, fontWeight: 700 },
+                '&:hover': { bgcolor: 'transparent' },
+                '@media (hover: hover)': { '&:hover .kivro-nav-pill': { bgcolor: palette.softGreen } },
+                '&.Mui-focusVisible .kivro-nav-pill': { outline: `2px solid ${palette.ink}`, outlineOffset: '2px' },
+                '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' },
+              }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}
