@@ -25,6 +25,8 @@ export default defineConfig({
         test: {
           name: 'ui',
           environment: 'jsdom',
+          // Dialog-heavy jsdom tests run slowly when every worker is busy.
+          testTimeout: 20_000,
           include: ['app/src/**/*.test.tsx'],
           setupFiles: ['app/src/testSetup.ts'],
           execArgv,

@@ -11,6 +11,8 @@ import { KivroApiException, type KivroApi } from '../services/kivroApi';
 import type { JsonObject } from '../models/json';
 import type { TranslationHost } from '../l10n/languageController';
 import { DeviceSessionStore } from '../services/sessionStore';
+import type { PushRegistration } from '../services/pushNotifications';
+import { createWebPushService } from '../services/webMessagingClient';
 import { delay as clockDelay, systemClock, type Clock } from '../platform/clock';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { ExternalBrowser } from '../platform/externalBrowser';
@@ -25,6 +27,7 @@ import * as safety from './controller/safety';
 import { createDemoCommunity, createDemoSnapshot, createDemoUser, demoPushStatus } from './demoData';
 import * as demo from './controller/demo';
 import * as groups from './controller/groups';
+import * as notifications from './controller/notifications';
 import * as session from './controller/session';
 import * as snapshots from './controller/snapshot';
 import * as translation from './controller/translation';
@@ -87,7 +90,7 @@ export interface KivroControllerOptions {
   configuration?: AppConfiguration;
   httpClient?: HttpClient;
   sessionStore?: DeviceSessionStore;
-  /** The push service; none until the platform provides one. */
+  /** The push service; by default the web build's, on the current service's push relay. Null for none. */
   pushService?: ControllerPushService | null;
   clock?: Clock;
   /** Opens an address in the system browser. */
@@ -177,11 +180,14 @@ export class KivroController implements TranslationHost {
     this.configuration = options.configuration ?? appConfiguration;
     this.sessionStore = options.sessionStore ?? new DeviceSessionStore();
     this.httpClient = options.httpClient ?? createHttpClient();
-    this.pushService = options.pushService ?? null;
     this.clock = options.clock ?? systemClock;
     this.refreshInterval = options.refreshInterval ?? 10_000;
     this.externalBrowser = options.externalBrowser ?? createWebExternalBrowser();
     this.lifecycle = options.lifecycle ?? createWebLifecycle();
+    this.pushService =
+      options.pushService !== undefined
+        ? options.pushService
+        : createWebPushService({ serviceUrl: () => this.baseUrl, lifecycle: this.lifecycle, clock: this.clock });
     this.openExternalUrl = (url) => this.externalBrowser.open(url);
     this.delay = (ms) => clockDelay(this.clock, ms);
     this.random = options.random ?? Math.random;
@@ -621,5 +627,44 @@ export class KivroController implements TranslationHost {
 
   _showDemo(): void {
     demo.showDemo(this);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Notifications
+
+  enableNotifications(): Promise<boolean> {
+    return notifications.enableNotifications(this);
+  }
+
+  _serializeNotificationOperation(api: KivroApi, step: () => Promise<void>): Promise<void> {
+    return notifications.serializeNotificationOperation(this, api, step);
+  }
+
+  _verifyNotificationAccount(api: KivroApi): Promise<boolean> {
+    return notifications.verifyNotificationAccount(this, api);
+  }
+
+  _configureNotifications(api: KivroApi, registration: PushRegistration): Promise<void> {
+    return notifications.configureNotifications(this, api, registration);
+  }
+
+  _registerRefreshedToken(token: string): Promise<void> {
+    return notifications.registerRefreshedToken(this, token);
+  }
+
+  _resumeNotifications(): Promise<void> {
+    return notifications.resumeNotifications(this);
+  }
+
+  _queueNotificationGroup(groupId: string): void {
+    notifications.queueNotificationGroup(this, groupId);
+  }
+
+  _openPendingNotification(): Promise<void> {
+    return notifications.openPendingNotification(this);
+  }
+
+  _clearPushRegistration(force: boolean): Promise<void> {
+    return session.clearPushRegistration(this, force);
   }
 }

@@ -5,6 +5,7 @@ import type { KivroController } from '../data/kivroController';
 import { LanguageController } from '../l10n/languageController';
 import { MemoryAssets, MemoryPreferences } from '../l10n/languageTestKit';
 import { LanguageScope } from '../l10n/LanguageScope';
+import type { GroupCommunity, PublicPrayerGroup } from '../models/community';
 import { AppUser, GroupMember, type GroupSnapshot, type PrayerGroup, type PrayerSession } from '../models/group';
 import { closeAllDialogs, DialogHost } from './dialogs/dialogHost';
 import { MessageHost } from './shell/messageHost';
@@ -55,6 +56,13 @@ export class FakeAccountController {
   previews: Array<Deferred<unknown>> = [];
   opened: string[] = [];
   configuration = { legalUri: (page: string) => `https://kivro.test/${page}` };
+  demoMode = false;
+  discoveryGroups: readonly PublicPrayerGroup[] = [];
+  discoveryLoading = false;
+  discoveryError: string | null = null;
+  community: GroupCommunity | null = null;
+  communityLoading = false;
+  communityError: string | null = null;
   private listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void) => {
@@ -118,6 +126,13 @@ export class FakeAccountController {
   transferGroupForAccountDeletion = (...args: unknown[]) => this.record('transferGroupForAccountDeletion', ...args);
   deleteGroupForAccountDeletion = (...args: unknown[]) => this.record('deleteGroupForAccountDeletion', ...args);
 
+  loadDiscovery = () => this.record('loadDiscovery').then(() => undefined);
+  loadCommunity = () => this.record('loadCommunity').then(() => undefined);
+  requestFriendship = (...args: unknown[]) => this.record('requestFriendship', ...args);
+  respondFriendship = (...args: unknown[]) => this.record('respondFriendship', ...args);
+  removeFriendship = (...args: unknown[]) => this.record('removeFriendship', ...args);
+  updateGroupProfile = (...args: unknown[]) => this.record('updateGroupProfile', ...args);
+
   asController(): KivroController {
     return this as unknown as KivroController;
   }
@@ -133,7 +148,8 @@ export function renderWithLanguages(ui: ReactNode, clipboard?: Clipboard) {
     assets: new MemoryAssets(),
     deviceLocale: { primaryLocale: () => 'en' },
   });
-  const platform = { clipboard: clipboard ?? { writeText: async () => true } };
+  // No asset on file: maps under test draw no land and fetch nothing.
+  const platform = { clipboard: clipboard ?? { writeText: async () => true }, assets: new MemoryAssets() };
   return render(
     <LanguageScope value={languages}>
       <ScreenPlatformContext value={platform}>

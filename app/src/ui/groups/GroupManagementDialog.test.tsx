@@ -62,7 +62,7 @@ describe('group management', () => {
     act(() => void showGroupManagement(controller.asController()));
     const dialog = await screen.findByRole('dialog', { name: 'Manage Stilla' });
     controller.selectedGroupId = 'g2';
-    await user.click(within(dialog).getByRole('button', { name: 'Replace code' }));
+    await user.click(await within(dialog).findByRole('button', { name: 'Replace code' }));
     await confirm(user, 'Replace code');
     expect(within(dialog).getByRole('alert')).toHaveTextContent('The selected group changed. Close this view and try again.');
     expect(controller.calls.some(([name]) => name === 'rotateGroupInvite')).toBe(false);
@@ -75,7 +75,7 @@ describe('group management', () => {
     renderWithLanguages(null, { writeText: async (text) => (copied.push(text), true) });
     act(() => void showGroupManagement(controller.asController()));
     const dialog = await screen.findByRole('dialog', { name: 'Manage Stilla' });
-    await user.click(within(dialog).getByRole('button', { name: 'Copy code' }));
+    await user.click(await within(dialog).findByRole('button', { name: 'Copy code' }));
     expect(copied).toEqual(['ABC123']);
     expect(await screen.findByText('Invitation code copied. Share it with your group.')).toBeInTheDocument();
 
@@ -91,6 +91,7 @@ describe('group management', () => {
     renderWithLanguages(null);
     act(() => void showGroupAccountDeletionMaintenance(controller.asController(), 'g1', 'Stilla'));
     const dialog = await screen.findByRole('dialog', { name: 'Manage Stilla' });
+    await within(dialog).findByText('Olle');
     expect(within(dialog).queryByText('Invitation code')).toBeNull();
     await openMenuOf(user, dialog, 'Olle');
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Transfer ownership']);
@@ -107,7 +108,7 @@ describe('group management', () => {
     renderWithLanguages(null);
     act(() => void showGroupManagement(controller.asController()));
     const dialog = await screen.findByRole('dialog', { name: 'Manage Stilla' });
-    await user.click(within(dialog).getByRole('button', { name: 'Delete group' }));
+    await user.click(await within(dialog).findByRole('button', { name: 'Delete group' }));
     await confirm(user, 'Delete group');
     expect(within(dialog).getByRole('alert')).toBeInTheDocument();
     expect(within(dialog).getByRole('button', { name: 'Close' })).toBeEnabled();

@@ -68,7 +68,7 @@ describe('tabs', () => {
     }
   });
 
-  it('shows each tab’s own body: topics, the community cards, the full activity; map and events their heading alone', async () => {
+  it('shows each tab’s own body: topics, the community cards, the full activity, the world and the events', async () => {
     const user = userEvent.setup();
     renderFrame(signedIn(), 390);
     expect(screen.getByRole('heading', { name: 'Our prayer topics' })).toBeInTheDocument();
@@ -84,12 +84,11 @@ describe('tabs', () => {
     await user.click(tabButton('Activity'));
     expect(screen.getByRole('heading', { name: 'Latest in the group' })).toBeInTheDocument();
 
-    for (const label of ['Map', 'Events']) {
-      await user.click(tabButton(label));
-      const page = screen.getByRole('main');
-      expect(within(page).getAllByRole('heading').map((h) => h.textContent)).toEqual([heading().textContent]);
-      expect(within(page).queryAllByRole('button')).toEqual([]);
-    }
+    await user.click(tabButton('Map'));
+    expect(screen.getByText('Different places. One shared prayer.')).toBeInTheDocument();
+
+    await user.click(tabButton('Events'));
+    expect(screen.getByText('One moment. Many communities.')).toBeInTheDocument();
   });
 
   it('scrolls the page back to the top on a tab change', async () => {

@@ -22,6 +22,9 @@ import { _groupMenu } from '../home/groupMenu';
 import { _manageOwnedGroups } from '../home/ownedGroups';
 import { TogetherCard, VerseCard } from '../home/PrayerCards';
 import { TopicsPane } from '../home/TopicsPane';
+import { EventsScreen } from '../events/EventsScreen';
+import { CommunityPanel } from '../world/CommunityPanel';
+import { WorldScreen } from '../world/WorldScreen';
 import { editorial, palette } from '../theme';
 import { BottomNav } from './bottomNav';
 import { HomeHeader } from './homeHeader';
@@ -163,19 +166,21 @@ interface PageBodyProps {
 }
 
 function PageBody({ controller, selectedTab, wide, inProgressOnly, onInProgressOnlyChange, onSelectTab, onOpenGroupMenu }: PageBodyProps) {
-  // The world and events screens join these tabs later; until then they show their heading alone.
-  if (selectedTab === mapTab) return null;
+  // Each screen starts afresh when the selected group changes.
+  const groupKey = controller.selectedGroupId ?? '';
+  if (selectedTab === mapTab) return <WorldScreen key={`world-${groupKey}`} controller={controller} />;
   if (!controller.snapshot) {
     const empty = <EmptyGroupCard onFindGroup={onOpenGroupMenu} />;
     return selectedTab === eventsTab || !wide ? empty : <WithSidebar controller={controller} selectedTab={selectedTab} body={empty} onSelectTab={onSelectTab} onOpenGroupMenu={onOpenGroupMenu} />;
   }
-  if (selectedTab === eventsTab) return null;
+  if (selectedTab === eventsTab) return <EventsScreen key={`events-${groupKey}`} controller={controller} />;
 
   let body: ReactNode;
   if (selectedTab === communityTab) {
     body = (
       <Stack spacing="20px">
         <GroupCard controller={controller} showSwitch onOpenGroupMenu={onOpenGroupMenu} />
+        <CommunityPanel key={`community-${groupKey}`} controller={controller} onOpenMap={() => onSelectTab(mapTab)} onPlanEvent={() => onSelectTab(eventsTab)} />
         <TogetherCard controller={controller} onShowTopics={() => onSelectTab(topicsTab)} />
         <VerseCard controller={controller} />
       </Stack>

@@ -1,0 +1,194 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { KivroController } from '../../data/kivroController';
+import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
+import type { PrayerGroup } from '../../models/group';
+import { openDialog } from '../dialogs/dialogHost';
+import { groupLanguages, pickTimeZone } from '../events/timeZones';
+import { editorial, palette } from '../theme';
+import type { LatLng } from '../world/mapGeometry';
+import { PrayerMap } from '../world/PrayerMap';
+
+const visibilityRequirement = 'Add a city, country and map pin before making the group visible.';
+const genericFailure = 'Something went wrong. Please try again.';
+
+/**
+ * The public profile of the selected group, for its owner. Resolves true when
+ * it closed after a successful save; false otherwise, also when not opened.
+ */
+export async function showGroupProfileDialog(controller: KivroController): Promise<boolean> {
+  const group = controller.snapshot?.group;
+  if (!group || !controller.canManageGroup) return false;
+  const saved = await openDialog<boolean | undefined>(({ close }) => <GroupProfileDialog controller={controller} group={group} onClose={close} />);
+  return saved === true;
+}
+
+function GroupProfileDialog({ controller, group, onClose }: { controller: KivroController; group: PrayerGroup; onClose: (saved: boolean) => void }) {
+  const tr = useTr();
+  const legacy = useTrLegacy();
+  const titleId = useId();
+  // Filled once from the group as it was when the dialog opened.
+  const [groupId] = useState(group.id);
+  const [description, setDescription] = useState(group.description);
+  const [city, setCity] = useState(group.city);
+  const [country, setCountry] = useState(group.country);
+  const [language, setLanguage] = useState(group.language);
+  const [timezone, setTimezone] = useState(group.timezone);
+  const [visible, setVisible] = useState(group.isDiscoverable);
+  const [pin, setPin] = useState<LatLng | null>(
+    group.latitude !== null && group.longitude !== null ? { latitude: group.latitude, longitude: group.longitude } : null,
+  );
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const chooseZone = async () => {
+    const chosen = await pickTimeZone(timezone);
+    if (chosen !== null && shown.current) setTimezone(chosen);
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    if (visible && (pin === null || city.trim() === '' || country.trim() === '')) {
+      setError(visibilityRequirement);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setError(null);
+    const ok = await controller.updateGroupProfile({
+      city: city.trim(),
+      country: country.trim(),
+      description: description.trim(),
+      expectedGroupId: groupId,
+      isDiscoverable: visible,
+      language,
+      latitude: pin?.latitude ?? null,
+      longitude: pin?.longitude ?? null,
+      timezone,
+    });
+    if (!shown.current) return;
+    if (ok) {
+      onClose(true);
+      return;
+    }
+    savingRef.current = false;
+    setSaving(false);
+    setError(controller.errorMessage ?? genericFailure);
+  };
+
+  const pickPoint = (point: LatLng) => {
+    if (!savingRef.current) setPin(point);
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        if (!savingRef.current) onClose(false);
+      }}
+      aria-labelledby={titleId}
+      maxWidth={false}
+      scroll="paper"
+      slotProps={{ paper: { sx: { width: 'calc(100% - 32px)', maxWidth: 640, margin: 2, borderRadius: '24px' } } }}
+    >
+      <DialogTitle id={titleId} sx={{ ...editorial(26), pb: 1 }}>
+        {tr('Your group in the world')}
+      </DialogTitle>
+      <DialogContent>
+        <Stack spacing="16px" component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ pt: 0.5 }}>
+          <Typography variant="body2" sx={{ color: palette.muted }}>
+            {tr('Share a little about your group and choose where you meet.')}
+          </Typography>
+          <TextField
+            label={tr('About your group')}
+            value={description}
+            onChange={(event) => setDescription(event.target.value)}
+            multiline
+            minRows={3}
+            maxRows={3}
+            disabled={saving}
+            slotProps={{ htmlInput: { maxLength: 1000 } }}
+            // The theme pads the text itself; the multiline frame must not add its own.
+            sx={{ '& .MuiInputBase-multiline': { padding: 0 } }}
+          />
+          <Stack direction="row" spacing="12px">
+            <TextField label={tr('City')} value={city} onChange={(event) => setCity(event.target.value)} disabled={saving} fullWidth slotProps={{ htmlInput: { maxLength: 100 } }} />
+            <TextField label={tr('Country')} value={country} onChange={(event) => setCountry(event.target.value)} disabled={saving} fullWidth slotProps={{ htmlInput: { maxLength: 100 } }} />
+          </Stack>
+          <TextField select label={tr('Group language')} value={language} onChange={(event) => setLanguage(event.target.value)} disabled={saving}>
+            {groupLanguages(language).map((entry) => (
+              <MenuItem key={entry.code} value={entry.code} lang={entry.code} dir={entry.rightToLeft ? 'rtl' : 'ltr'}>
+                {entry.nativeName}
+              </MenuItem>
+            ))}
+          </TextField>
+          <ListItemButton
+            onClick={() => void chooseZone()}
+            disabled={saving}
+            sx={{ borderRadius: '14px', border: `1px solid ${palette.hairline}`, backgroundColor: palette.white }}
+          >
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <ScheduleIcon sx={{ color: palette.moss }} />
+            </ListItemIcon>
+            <ListItemText primary={tr('Time zone')} secondary={<bdi>{timezone.replaceAll('_', ' ')}</bdi>} />
+            <ChevronRightIcon aria-hidden="true" sx={{ color: palette.muted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+          </ListItemButton>
+          <Typography variant="subtitle1" component="h3">
+            {tr('Choose a meeting area')}
+          </Typography>
+          <PrayerMap groups={[]} pickedPoint={pin} onPointPicked={pickPoint} mapHeight={260} openUrl={controller.openExternalUrl} />
+          <Typography variant="caption" component="p">
+            {tr('Tap a public meeting place or town on the map. Do not mark a private home. The pin may reveal a specific place.')}
+          </Typography>
+          <Box>
+            <FormControlLabel
+              control={<Switch checked={visible} onChange={(event) => setVisible(event.target.checked)} disabled={saving} />}
+              label={tr('Show this group on the world map')}
+            />
+            <Typography variant="caption" component="p" sx={{ pl: { xs: 0, sm: 6 } }}>
+              {tr('Other groups can discover your public profile and send a friend request. Your invite code stays private.')}
+            </Typography>
+          </Box>
+          {error !== null && (
+            <Typography variant="body2" color="error" role="alert">
+              {legacy(error)}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5 }}>
+        <Button disabled={saving} onClick={() => onClose(false)}>
+          {tr('Cancel')}
+        </Button>
+        <Button variant="contained" disabled={saving} onClick={() => void save()} sx={{ py: '12px' }}>
+          {saving ? tr('Saving…') : tr('Save profile')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,208 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState, type ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageController } from '../../l10n/languageController';
+import { MemoryAssets, MemoryPreferences } from '../../l10n/languageTestKit';
+import { LanguageScope } from '../../l10n/LanguageScope';
+import { PublicPrayerGroup } from '../../models/community';
+import { ScreenPlatformContext } from '../shell/platformContext';
+import { landOutlinePath, resetLandOutline } from './landOutline';
+import type { LatLng } from './mapGeometry';
+import { mapPinElement, pinGold, pinGreen } from './mapPin';
+import { createdViews, currentView } from './mapViewTestKit';
+import { attributionUrl, PrayerMap, type PrayerMapProps } from './PrayerMap';
+
+vi.mock('./leafletView', () => import('./mapViewTestKit'));
+
+const nairobi = new PublicPrayerGroup({ id: 'n', name: 'Tumaini', city: 'Nairobi', country: 'Kenya', latitude: -1.29, longitude: 36.82 });
+const seoul = new PublicPrayerGroup({ id: 's', name: 'Seoul Circle', city: 'Seoul', country: 'South Korea', latitude: 37.57, longitude: 126.98 });
+const floating = new PublicPrayerGroup({ id: 'f', name: 'Half placed', city: 'Somewhere', latitude: 10, longitude: null });
+
+function renderInScope(node: ReactNode, assets = new MemoryAssets()) {
+  const languages = new LanguageController({ preferences: new MemoryPreferences(), assets: new MemoryAssets(), deviceLocale: { primaryLocale: () => 'en' } });
+  const platform = { clipboard: { writeText: async () => true }, assets };
+  return render(
+    <LanguageScope value={languages}>
+      <ScreenPlatformContext value={platform}>{node}</ScreenPlatformContext>
+    </LanguageScope>,
+  );
+}
+
+function renderMap(props: Partial<PrayerMapProps> = {}, assets = new MemoryAssets()) {
+  return renderInScope(<PrayerMap groups={[]} mapHeight={410} {...props} />, assets);
+}
+
+/** A map whose taps move its picked point, as in the profile dialog. */
+function Picker() {
+  const [picked, setPicked] = useState<LatLng | null>(null);
+  return <PrayerMap groups={[]} mapHeight={260} pickedPoint={picked} onPointPicked={setPicked} />;
+}
+
+const ready = () => act(() => currentView().options.onReady());
+const press = (user: ReturnType<typeof userEvent.setup>, name: string) => user.click(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  createdViews.length = 0;
+  resetLandOutline();
+});
+
+describe('camera', () => {
+  it('opens at the overview without points, and "Show all groups" then does nothing', async () => {
+    const user = userEvent.setup();
+    renderMap({ groups: [floating] });
+    const view = currentView();
+    expect(view.options).toMatchObject({ center: { latitude: 22, longitude: 30 }, zoom: 1.8, fit: null });
+    ready();
+    await press(user, 'Show all groups');
+    expect(view.fits).toEqual([]);
+  });
+
+  it.each([
+    ['one pinned group', [nairobi, floating], 72, 8, 1],
+    ['two pinned groups', [nairobi, seoul, floating], 56, 7, 2],
+  ])('starts fitted to %s and fits again on "Show all groups"', async (_case, groups, padding, maxZoom, count) => {
+    const user = userEvent.setup();
+    renderMap({ groups });
+    const view = currentView();
+    expect(view.options.fit).toMatchObject({ padding, maxZoom });
+    expect(view.options.fit?.points).toHaveLength(count);
+    await press(user, 'Show all groups');
+    expect(view.fits).toEqual([]);
+    ready();
+    await press(user, 'Show all groups');
+    expect(view.fits).toEqual([view.options.fit]);
+  });
+
+  it('zooms by one within 1 to 16 and only once the map is ready', async () => {
+    const user = userEvent.setup();
+    renderMap();
+    const view = currentView();
+    await press(user, 'Zoom in');
+    expect(view.moves).toEqual([]);
+    ready();
+    view.camera = { center: { latitude: 5, longitude: 6 }, zoom: 16 };
+    await press(user, 'Zoom in');
+    view.camera = { center: { latitude: 5, longitude: 6 }, zoom: 1 };
+    await press(user, 'Zoom out');
+    view.camera = { center: { latitude: 5, longitude: 6 }, zoom: 4.5 };
+    await press(user, 'Zoom out');
+    expect(view.moves.map((move) => move.zoom)).toEqual([16, 1, 3.5]);
+    expect(view.moves.every((move) => move.center.latitude === 5 && move.center.longitude === 6)).toBe(true);
+  });
+
+  it('follows a newly picked point once ready: zoom 6 from afar, the current zoom when close', () => {
+    renderInScope(<Picker />);
+    const view = currentView();
+    // Before the view is ready a pick moves nothing.
+    act(() => view.options.onTap({ latitude: 1, longitude: 1 }));
+    expect(view.moves).toEqual([]);
+    ready();
+    view.camera = { center: { latitude: 0, longitude: 0 }, zoom: 2 };
+    act(() => view.options.onTap({ latitude: 59.33, longitude: 18.07 }));
+    view.camera = { center: { latitude: 59.33, longitude: 18.07 }, zoom: 5.5 };
+    act(() => view.options.onTap({ latitude: 60, longitude: 20 }));
+    act(() => view.options.onTap({ latitude: 60, longitude: 20 }));
+    expect(view.moves).toEqual([
+      { center: { latitude: 59.33, longitude: 18.07 }, zoom: 6 },
+      { center: { latitude: 60, longitude: 20 }, zoom: 5.5 },
+    ]);
+    expect(view.marker('map-picked-point')).toMatchObject({ point: { latitude: 60, longitude: 20 }, label: '', selected: true, width: 44, height: 52 });
+  });
+
+  it('ignores taps on the map without a pick handler', () => {
+    renderMap({ groups: [nairobi] });
+    expect(() => act(() => currentView().options.onTap({ latitude: 1, longitude: 2 }))).not.toThrow();
+    expect(currentView().marker('map-picked-point')).toBeUndefined();
+  });
+});
+
+describe('pins', () => {
+  it('pins groups with coordinates, highlights one and taps through to the callback', () => {
+    const tapped: string[] = [];
+    renderMap({ groups: [nairobi, floating, seoul], highlightedGroupId: 's', onGroupTap: (group) => tapped.push(group.id) });
+    const view = currentView();
+    expect(view.markers.map((marker) => marker.key)).toEqual(['map-group-n', 'map-group-s']);
+    expect(view.marker('map-group-n')).toMatchObject({
+      label: 'Tumaini',
+      selected: false,
+      width: 46,
+      height: 54,
+      tooltip: 'Tumaini · Nairobi',
+      accessibleLabel: 'Tumaini, Nairobi, Kenya',
+      point: { latitude: -1.29, longitude: 36.82 },
+    });
+    expect(view.marker('map-group-s')?.selected).toBe(true);
+    act(() => view.marker('map-group-s')?.onTap?.());
+    expect(tapped).toEqual(['s']);
+  });
+
+  it('are not tappable without a tap callback', () => {
+    renderMap({ groups: [nairobi] });
+    expect(currentView().marker('map-group-n')?.onTap).toBeUndefined();
+  });
+
+  it.each([
+    ['Tumaini', false, 'T', pinGreen],
+    ['🙏 Circle', true, '🙏', pinGold],
+    ['éclat', false, 'É', pinGreen],
+  ])('the pin of %j shows its first character whole', (label, selected, letter, colour) => {
+    const pin = mapPinElement(label, selected, 46, 54);
+    expect(pin.textContent).toBe(letter);
+    const circle = pin.lastElementChild as HTMLElement;
+    expect(circle.style.backgroundColor).toBe(hexToRgb(colour));
+  });
+
+  it('draws people on a pin without a label, and markup in a name stays text', () => {
+    expect(mapPinElement('', true, 44, 52).querySelector('svg')).not.toBeNull();
+    const pin = mapPinElement('<img src=x onerror=alert(1)>', false, 46, 54);
+    expect(pin.querySelector('img')).toBeNull();
+    expect(pin.textContent).toBe('<');
+  });
+});
+
+describe('layers', () => {
+  it('draws the shared land outline once it has loaded', async () => {
+    const outline = JSON.stringify({ features: [{ geometry: { type: 'Polygon', coordinates: [[[0, 89], [10, 0], [0, 0]]] } }] });
+    renderMap({}, new MemoryAssets({ [landOutlinePath]: outline }));
+    await vi.waitFor(() => expect(currentView().land).toEqual([[[85, 0], [0, 10], [0, 0]]]));
+  });
+
+  it('loads detailed tiles only on request, shows a tile failure and clears it on every switch', async () => {
+    const user = userEvent.setup();
+    renderMap({ groups: [nairobi] });
+    const view = currentView();
+    expect(view.detailed).toBe(false);
+    expect(screen.getByText('Detailed maps use OpenStreetMap. Loading them sends your IP address and the map area you view to OpenStreetMap.')).toBeInTheDocument();
+
+    await press(user, 'Load detailed map');
+    expect(view.detailed).toBe(true);
+    act(() => view.options.onTileError());
+    expect(screen.queryByText('Offline overview · pins still available')).toBeNull();
+    expect(await screen.findByText('Offline overview · pins still available')).toBeInTheDocument();
+
+    await press(user, 'Use offline map');
+    expect(view.detailed).toBe(false);
+    expect(screen.queryByText('Offline overview · pins still available')).toBeNull();
+    await press(user, 'Load detailed map');
+    expect(screen.queryByText('Offline overview · pins still available')).toBeNull();
+    act(() => view.options.onTileError());
+    expect(await screen.findByText('Offline overview · pins still available')).toBeInTheDocument();
+  });
+
+  it('opens the attribution page and releases the view when it goes', async () => {
+    const user = userEvent.setup();
+    const opened: string[] = [];
+    const { unmount } = renderMap({ openUrl: async (url) => (opened.push(url), true) });
+    await press(user, '© OpenStreetMap · Natural Earth');
+    expect(opened).toEqual([attributionUrl]);
+    const view = currentView();
+    unmount();
+    expect(view.disposed).toBe(true);
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${value >> 16}, ${(value >> 8) & 255}, ${value & 255})`;
+}

@@ -1,0 +1,277 @@
+import 'leaflet/dist/leaflet.css';
+import AddIcon from '@mui/icons-material/Add';
+import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import PublicIcon from '@mui/icons-material/Public';
+import RemoveIcon from '@mui/icons-material/Remove';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useTr } from '../../l10n/LanguageScope';
+import type { PublicPrayerGroup } from '../../models/community';
+import { createWebExternalBrowser } from '../../platform/web/externalBrowser';
+import { useScreenPlatform } from '../shell/platformContext';
+import { palette } from '../theme';
+import { useLandOutline } from './landOutline';
+import { createMapView, type MapMarker, type MapView } from './leafletView';
+import {
+  cameraFit,
+  initialCenter,
+  initialZoom,
+  mapPoints,
+  pickedPointZoom,
+  pinLabel,
+  pinTooltip,
+  pinnedGroups,
+  samePoint,
+  seaColour,
+  steppedZoom,
+  type LatLng,
+} from './mapGeometry';
+
+export const attributionUrl = 'https://www.openstreetmap.org/copyright';
+
+export interface PrayerMapProps {
+  /** Groups to pin; those without both coordinates get no pin. */
+  groups: readonly PublicPrayerGroup[];
+  /** Called when a pin is tapped; without it pins are not tappable. */
+  onGroupTap?: (group: PublicPrayerGroup) => void;
+  /** Called with the tapped coordinate; without it taps on the map do nothing. */
+  onPointPicked?: (point: LatLng) => void;
+  /** Shown as an extra highlighted pin. */
+  pickedPoint?: LatLng | null;
+  highlightedGroupId?: string | null;
+  mapHeight: number;
+  /** Opens an address in the system browser (the attribution page). */
+  openUrl?: (url: string) => Promise<boolean>;
+}
+
+let fallbackBrowser: ReturnType<typeof createWebExternalBrowser> | null = null;
+
+/**
+ * Public groups on an offline world map (land outline over a plain sea), with
+ * detailed OpenStreetMap tiles only after the user asks for them.
+ */
+export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = null, highlightedGroupId = null, mapHeight, openUrl }: PrayerMapProps) {
+  const tr = useTr();
+  const { assets } = useScreenPlatform();
+  const land = useLandOutline(assets);
+
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const viewRef = useRef<MapView | null>(null);
+  const shownRef = useRef(true);
+  const [mapReady, setMapReady] = useState(false);
+  const readyRef = useRef(false);
+  const [tileError, setTileError] = useState(false);
+  const tileErrorRef = useRef(false);
+  const [detailedMap, setDetailedMap] = useState(false);
+
+  const fit = useMemo(() => cameraFit(mapPoints(groups, pickedPoint)), [groups, pickedPoint]);
+  const latest = useRef({ fit, onPointPicked });
+  useLayoutEffect(() => {
+    latest.current = { fit, onPointPicked };
+  });
+
+  useEffect(() => {
+    shownRef.current = true;
+    const container = containerRef.current;
+    if (!container) return undefined;
+    const view = createMapView(container, {
+      center: initialCenter,
+      zoom: initialZoom,
+      fit: latest.current.fit,
+      onTap: (point) => latest.current.onPointPicked?.(point),
+      onReady: () => {
+        if (!shownRef.current || readyRef.current) return;
+        readyRef.current = true;
+        setMapReady(true);
+      },
+      onTileError: () => {
+        if (!shownRef.current || tileErrorRef.current) return;
+        // Set after the current frame, never while the tile layer is still reporting.
+        setTimeout(() => {
+          if (!shownRef.current) return;
+          tileErrorRef.current = true;
+          setTileError(true);
+        }, 0);
+      },
+    });
+    viewRef.current = view;
+    return () => {
+      shownRef.current = false;
+      readyRef.current = false;
+      viewRef.current = null;
+      view.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    viewRef.current?.setLand(land);
+  }, [land]);
+  useEffect(() => {
+    viewRef.current?.setDetailed(detailedMap);
+  }, [detailedMap]);
+
+  useEffect(() => {
+    const markers: MapMarker[] = pinnedGroups(groups).map((group) => ({
+      key: `map-group-${group.id}`,
+      point: { latitude: group.latitude, longitude: group.longitude },
+      label: group.name,
+      selected: group.id === highlightedGroupId,
+      width: 46,
+      height: 54,
+      tooltip: pinTooltip(group),
+      accessibleLabel: pinLabel(group),
+      onTap: onGroupTap ? () => onGroupTap(group) : undefined,
+    }));
+    if (pickedPoint) markers.push({ key: 'map-picked-point', point: pickedPoint, label: '', selected: true, width: 44, height: 52 });
+    viewRef.current?.setMarkers(markers);
+  }, [groups, highlightedGroupId, onGroupTap, pickedPoint]);
+
+  // A newly picked point brings the camera to it, close enough to see the town.
+  const previousPick = useRef(pickedPoint);
+  useEffect(() => {
+    const previous = previousPick.current;
+    previousPick.current = pickedPoint;
+    const view = viewRef.current;
+    if (!view || !readyRef.current || !pickedPoint || samePoint(previous, pickedPoint)) return;
+    view.move(pickedPoint, pickedPointZoom(view.zoom()));
+  }, [pickedPoint]);
+
+  const zoomBy = (step: 1 | -1) => {
+    const view = viewRef.current;
+    if (!view || !mapReady) return;
+    view.move(view.center(), steppedZoom(view.zoom(), step));
+  };
+  const showAll = () => {
+    const view = viewRef.current;
+    if (!view || !mapReady || !fit) return;
+    view.fit(fit);
+  };
+  const toggleDetailed = () => {
+    tileErrorRef.current = false;
+    setTileError(false);
+    setDetailedMap((value) => !value);
+  };
+  const openAttribution = () => {
+    const open = openUrl ?? (fallbackBrowser ??= createWebExternalBrowser()).open;
+    void open(attributionUrl);
+  };
+
+  return (
+    <Stack spacing="10px">
+      <Stack direction="row" spacing="12px" useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+        <Typography variant="caption" sx={{ flex: '1 1 220px' }}>
+          {tr('Detailed maps use OpenStreetMap. Loading them sends your IP address and the map area you view to OpenStreetMap.')}
+        </Typography>
+        <Button
+          variant="outlined"
+          size="small"
+          onClick={toggleDetailed}
+          startIcon={detailedMap ? <MapOutlinedIcon /> : <LayersOutlinedIcon />}
+          sx={{ py: '8px', px: '14px', flexShrink: 0 }}
+        >
+          {detailedMap ? tr('Use offline map') : tr('Load detailed map')}
+        </Button>
+      </Stack>
+      <Box
+        sx={{
+          position: 'relative',
+          height: mapHeight,
+          borderRadius: '20px',
+          overflow: 'hidden',
+          backgroundColor: seaColour,
+          border: `1px solid ${palette.hairline}`,
+          isolation: 'isolate',
+        }}
+      >
+        <Box
+          ref={containerRef}
+          dir="ltr"
+          data-testid="prayer-map-view"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            backgroundColor: seaColour,
+            '&.leaflet-container': { backgroundColor: seaColour, fontFamily: 'inherit' },
+            '& .kivro-map-marker': { background: 'none', border: 'none' },
+            '& .kivro-map-marker:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 2, borderRadius: '50%' },
+          }}
+        />
+        <Stack spacing="6px" sx={{ position: 'absolute', top: 12, insetInlineEnd: 12, zIndex: 1000 }}>
+          <MapControl title={tr('Zoom in')} icon={<AddIcon fontSize="small" />} onClick={() => zoomBy(1)} />
+          <MapControl title={tr('Zoom out')} icon={<RemoveIcon fontSize="small" />} onClick={() => zoomBy(-1)} />
+          <MapControl title={tr('Show all groups')} icon={<PublicIcon fontSize="small" />} onClick={showAll} />
+        </Stack>
+        {tileError && (
+          <Box
+            role="status"
+            sx={{
+              position: 'absolute',
+              insetInline: 12,
+              bottom: 40,
+              zIndex: 1000,
+              mx: 'auto',
+              width: 'fit-content',
+              maxWidth: 'calc(100% - 24px)',
+              px: '14px',
+              py: '8px',
+              borderRadius: '14px',
+              backgroundColor: 'rgba(255, 255, 255, 0.94)',
+              color: palette.ink,
+              fontSize: 12,
+              textAlign: 'center',
+            }}
+          >
+            {tr('Offline overview · pins still available')}
+          </Box>
+        )}
+        <ButtonBase
+          onClick={openAttribution}
+          sx={{
+            position: 'absolute',
+            bottom: 0,
+            insetInlineEnd: 0,
+            zIndex: 1000,
+            px: '8px',
+            py: '3px',
+            borderStartStartRadius: '8px',
+            backgroundColor: 'rgba(255, 255, 255, 0.85)',
+            color: palette.ink,
+            fontSize: 10,
+          }}
+        >
+          © OpenStreetMap · Natural Earth
+        </ButtonBase>
+      </Box>
+    </Stack>
+  );
+}
+
+function MapControl({ title, icon, onClick }: { title: string; icon: ReactElement; onClick: () => void }) {
+  return (
+    <Tooltip title={title} placement="left">
+      <IconButton
+        aria-label={title}
+        onClick={onClick}
+        size="small"
+        sx={{
+          width: 36,
+          height: 36,
+          backgroundColor: palette.white,
+          color: palette.ink,
+          border: `1px solid ${palette.hairline}`,
+          boxShadow: '0 2px 6px rgba(23, 61, 49, 0.12)',
+          '&:hover': { backgroundColor: palette.paper },
+        }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}

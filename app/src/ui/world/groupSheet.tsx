@@ -1,0 +1,196 @@
+import CheckIcon from '@mui/icons-material/Check';
+import EditLocationAltOutlinedIcon from '@mui/icons-material/EditLocationAltOutlined';
+import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import LanguageIcon from '@mui/icons-material/Language';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
+import PersonAddAlt1OutlinedIcon from '@mui/icons-material/PersonAddAlt1Outlined';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useRef } from 'react';
+import type { KivroController } from '../../data/kivroController';
+import { useController } from '../../data/useController';
+import { findAppLanguage } from '../../l10n/languages';
+import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
+import { TranslatedText } from '../../l10n/translatedContent';
+import type { PublicPrayerGroup } from '../../models/community';
+import { GroupEmblem, SoftBadge } from '../brand';
+import { openDialog } from '../dialogs/dialogHost';
+import { showGroupProfileDialog } from '../groups/GroupProfileDialog';
+import { showSafetyMenu } from '../safety';
+import { editorial, palette } from '../theme';
+import { placeLine, relationTo } from './worldGroups';
+
+type SheetResult = 'editProfile' | undefined;
+
+/**
+ * The sheet of one public group, following the controller while it is open.
+ * Completes when it closes (after the profile dialog, when it led there).
+ * `isShown` tells whether the calling screen is still shown.
+ */
+export async function showGroupSheet(controller: KivroController, group: PublicPrayerGroup, isShown: () => boolean = () => true): Promise<void> {
+  const rememberedGroupId = controller.selectedGroupId;
+  const ownGroupName = controller.snapshot?.group.name ?? '';
+  const result = await openDialog<SheetResult>(({ close }) => (
+    <GroupSheet controller={controller} group={group} rememberedGroupId={rememberedGroupId} ownGroupName={ownGroupName} onClose={close} />
+  ));
+  if (result === 'editProfile' && isShown()) await showGroupProfileDialog(controller);
+}
+
+interface GroupSheetProps {
+  controller: KivroController;
+  group: PublicPrayerGroup;
+  rememberedGroupId: string | null;
+  ownGroupName: string;
+  onClose: (result: SheetResult) => void;
+}
+
+function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, onClose }: GroupSheetProps) {
+  useController(controller);
+  const tr = useTr();
+  const legacy = useTrLegacy();
+  const titleId = useId();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const own = group.id === controller.selectedGroupId;
+  const owner = controller.canManageGroup;
+  const relation = relationTo(controller.community, group.id);
+  const place = placeLine(', ', group.city, group.country);
+  const languageName = findAppLanguage(group.language)?.nativeName ?? group.language;
+
+  let action;
+  if (controller.selectedGroupId !== rememberedGroupId) {
+    action = <Typography variant="body2">{tr('The selected group changed. Close this view and try again.')}</Typography>;
+  } else if (own) {
+    action = (
+      <Button variant="outlined" disabled={!owner} startIcon={<EditLocationAltOutlinedIcon />} onClick={() => onClose('editProfile')}>
+        {tr('Edit your group profile')}
+      </Button>
+    );
+  } else if (relation.friend) {
+    action = <Typography variant="body2">{tr('Your groups are friends. You can invite each other to shared prayer events.')}</Typography>;
+  } else if (relation.sent) {
+    action = <SoftBadge icon={<ScheduleIcon />} label={tr('Friend request sent')} />;
+  } else if (relation.received === null || !owner) {
+    action = (
+      <Button
+        variant="contained"
+        disabled={!owner || controller.busy}
+        startIcon={<PersonAddAlt1OutlinedIcon />}
+        onClick={() => void controller.requestFriendship(group.id, rememberedGroupId)}
+      >
+        {tr('Send friend request')}
+      </Button>
+    );
+  } else {
+    const request = relation.received;
+    action = (
+      <Button
+        variant="contained"
+        disabled={controller.busy}
+        startIcon={<CheckIcon />}
+        onClick={() => void controller.respondFriendship(request.id, true, rememberedGroupId)}
+      >
+        {tr('Accept friendship')}
+      </Button>
+    );
+  }
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose(undefined)}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: {
+            width: '100%',
+            maxWidth: 620,
+            marginInline: 'auto',
+            maxHeight: '100dvh',
+            borderStartStartRadius: 24,
+            borderStartEndRadius: 24,
+            borderEndStartRadius: 0,
+            borderEndEndRadius: 0,
+            backgroundColor: palette.paper,
+            px: 3,
+            pt: 1,
+            pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          },
+        },
+      }}
+    >
+      <Box aria-hidden="true" sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: palette.hairline, mx: 'auto', mb: 2 }} />
+      <Stack spacing="16px">
+        <Stack direction="row" spacing="14px" sx={{ alignItems: 'center' }}>
+          <GroupEmblem name={group.name} size={52} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography id={titleId} component="h2" sx={{ ...editorial(24), overflowWrap: 'anywhere' }}>
+              {group.name}
+            </Typography>
+            {place !== '' && (
+              <Typography variant="body2" sx={{ color: palette.muted }}>
+                {place}
+              </Typography>
+            )}
+          </Box>
+        </Stack>
+
+        <Stack direction="row" spacing="8px" useFlexGap sx={{ flexWrap: 'wrap' }}>
+          <SoftBadge icon={<PeopleOutlineIcon />} label={tr('{count} members', { count: group.memberCount })} />
+          <SoftBadge icon={<LanguageIcon />} label={languageName} />
+          {relation.friend && <SoftBadge icon={<FavoriteIcon />} label={tr('Friend group')} />}
+        </Stack>
+
+        {(group.description !== '' || !controller.demoMode) && (
+          <Stack direction="row" spacing="12px" sx={{ alignItems: 'flex-start' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              {group.description !== '' && <TranslatedText controller={controller} text={group.description} sourceLanguage={group.language} variant="body2" />}
+            </Box>
+            {!controller.demoMode && (
+              <Button
+                size="small"
+                startIcon={<FlagOutlinedIcon />}
+                onClick={() => void showSafetyMenu(controller, group.id, group.name, 'group', () => shown.current)}
+                sx={{ flexShrink: 0, color: palette.muted }}
+              >
+                {tr('Report or block')}
+              </Button>
+            )}
+          </Stack>
+        )}
+
+        <Box>{action}</Box>
+
+        {!own && ownGroupName !== '' && (
+          <Typography variant="caption" component="p">
+            {tr('From {group}', { group: ownGroupName })}
+          </Typography>
+        )}
+        {!owner && !own && (
+          <Typography variant="caption" component="p">
+            {tr('Your group organizer manages friendships.')}
+          </Typography>
+        )}
+        {controller.errorMessage !== null && (
+          <Typography variant="body2" color="error" role="alert">
+            {legacy(controller.errorMessage)}
+          </Typography>
+        )}
+      </Stack>
+    </Drawer>
+  );
+}

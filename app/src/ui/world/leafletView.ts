@@ -1,0 +1,170 @@
+// The raster map view behind `PrayerMap`, on Leaflet: Web Mercator, land on a canvas
+// below the optional tiles, pins on top. It only carries out what the component asks.
+
+import L from 'leaflet';
+import type { CameraFit, LandPolygon, LatLng } from './mapGeometry';
+import { landFill, landStroke, maxZoom, minZoom } from './mapGeometry';
+import { mapPinElement } from './mapPin';
+
+export const tileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+export interface MapMarker {
+  /** Identifies the pin ("map-group-" and the group id for a group). */
+  readonly key: string;
+  readonly point: LatLng;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly width: number;
+  readonly height: number;
+  readonly tooltip?: string;
+  readonly accessibleLabel?: string;
+  /** Without it the pin is not tappable. */
+  readonly onTap?: () => void;
+}
+
+export interface MapViewOptions {
+  readonly center: LatLng;
+  readonly zoom: number;
+  /** When given, the map starts framed by it instead of `center` and `zoom`. */
+  readonly fit: CameraFit | null;
+  readonly onTap: (point: LatLng) => void;
+  readonly onReady: () => void;
+  readonly onTileError: () => void;
+}
+
+/** The camera and layers of one map. */
+export interface MapView {
+  center(): LatLng;
+  zoom(): number;
+  move(center: LatLng, zoom: number): void;
+  fit(fit: CameraFit): void;
+  setLand(polygons: readonly LandPolygon[] | null): void;
+  setDetailed(detailed: boolean): void;
+  setMarkers(markers: readonly MapMarker[]): void;
+  dispose(): void;
+}
+
+const landPane = 'kivroLand';
+
+function toLatLng(point: LatLng): L.LatLngExpression {
+  return [point.latitude, point.longitude];
+}
+
+function fitOptions(fit: CameraFit): L.FitBoundsOptions {
+  return { padding: L.point(fit.padding, fit.padding), maxZoom: fit.maxZoom, animate: false };
+}
+
+function bounds(fit: CameraFit): L.LatLngBounds {
+  return L.latLngBounds(fit.points.map(toLatLng));
+}
+
+export function createMapView(container: HTMLElement, options: MapViewOptions): MapView {
+  const map = L.map(container, {
+    minZoom,
+    maxZoom,
+    zoomSnap: 0,
+    zoomDelta: 1,
+    wheelPxPerZoomLevel: 90,
+    zoomControl: false,
+    attributionControl: false,
+    boxZoom: false,
+    inertia: true,
+    worldCopyJump: false,
+  });
+  // Land lies below the tile pane, so detailed tiles cover it and pins stay on top.
+  const pane = map.createPane(landPane);
+  pane.style.zIndex = '150';
+  pane.style.pointerEvents = 'none';
+  const renderer = L.canvas({ pane: landPane });
+
+  map.on('click', (event: L.LeafletMouseEvent) => options.onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }));
+  map.whenReady(() => options.onReady());
+  if (options.fit) map.fitBounds(bounds(options.fit), fitOptions(options.fit));
+  else map.setView(toLatLng(options.center), options.zoom, { animate: false });
+
+  // The map's box follows the page layout; Leaflet must be told when it changes.
+  const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize({ pan: false }));
+  resize?.observe(container);
+
+  let land: L.Polygon | null = null;
+  let tiles: L.TileLayer | null = null;
+  let markers: L.Marker[] = [];
+
+  return {
+    center() {
+      const center = map.getCenter();
+      return { latitude: center.lat, longitude: center.lng };
+    },
+    zoom: () => map.getZoom(),
+    move(center, zoom) {
+      map.setView(toLatLng(center), zoom);
+    },
+    fit(fit) {
+      map.fitBounds(bounds(fit), { ...fitOptions(fit), animate: true });
+    },
+    setLand(polygons) {
+      land?.remove();
+      land = null;
+      if (!polygons || polygons.length === 0) return;
+      const shapes = polygons.map((ring) => [ring.map(([lat, lng]) => L.latLng(lat, lng))]);
+      land = L.polygon(shapes, {
+        renderer,
+        pane: landPane,
+        interactive: false,
+        fillColor: landFill,
+        fillOpacity: 1,
+        color: landStroke,
+        opacity: 1,
+        weight: 0.5,
+      }).addTo(map);
+    },
+    setDetailed(detailed) {
+      if (detailed && !tiles) {
+        tiles = L.tileLayer(tileUrl, { maxZoom, referrerPolicy: 'strict-origin-when-cross-origin' });
+        tiles.on('tileerror', () => options.onTileError());
+        tiles.addTo(map);
+      } else if (!detailed && tiles) {
+        tiles.remove();
+        tiles = null;
+      }
+    },
+    setMarkers(next) {
+      markers.forEach((marker) => marker.remove());
+      markers = next.map((spec) => {
+        const icon = L.divIcon({
+          html: mapPinElement(spec.label, spec.selected, spec.width, spec.height),
+          className: 'kivro-map-marker',
+          iconSize: [spec.width, spec.height],
+          iconAnchor: [spec.width / 2, spec.height],
+        });
+        const tappable = spec.onTap !== undefined;
+        const marker = L.marker(toLatLng(spec.point), {
+          icon,
+          interactive: tappable,
+          keyboard: tappable,
+          title: spec.tooltip ?? '',
+          zIndexOffset: spec.selected ? 1000 : 0,
+        });
+        if (spec.onTap) {
+          const tap = spec.onTap;
+          marker.on('click', () => tap());
+          marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
+            if (event.originalEvent.key === 'Enter' || event.originalEvent.key === ' ') tap();
+          });
+        }
+        marker.addTo(map);
+        const element = marker.getElement();
+        if (element) {
+          element.dataset.key = spec.key;
+          if (spec.accessibleLabel) element.setAttribute('aria-label', spec.accessibleLabel);
+          if (!tappable) element.setAttribute('aria-hidden', 'true');
+        }
+        return marker;
+      });
+    },
+    dispose() {
+      resize?.disconnect();
+      map.remove();
+    },
+  };
+}
