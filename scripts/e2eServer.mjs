@@ -1,18 +1,11 @@
 // For the end-to-end tests: builds the client with production rules for
 // https://kivro.test (the browser context routes that origin to the local
 // service), starts the service on an in-memory database and serves the build.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { startChild } from './children.mjs';
 
 const servicePort = process.env.KIVRO_E2E_SERVICE_PORT ?? '8787';
 const appPort = process.env.KIVRO_E2E_APP_PORT ?? '4178';
-const children = [];
-
-function stopAll() {
-  for (const child of children) child.kill('SIGTERM');
-}
-process.on('SIGTERM', () => { stopAll(); process.exit(0); });
-process.on('SIGINT', () => { stopAll(); process.exit(0); });
 
 const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -20,8 +13,5 @@ const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-if (existsSync('service/src/main.ts')) {
-  children.push(spawn('npx', ['tsx', 'service/src/main.ts', '--port', servicePort, '--db', ':memory:', '--public-url', 'https://kivro.test', '--allowed-origins', `http://127.0.0.1:${appPort}`], { stdio: 'inherit' }));
-}
-children.push(spawn('npx', ['vite', 'preview', '--config', 'app/vite.config.ts', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { stdio: 'inherit' }));
-for (const child of children) child.on('exit', (code) => { stopAll(); process.exit(code ?? 1); });
+startChild('npx', ['tsx', 'service/src/main.ts', '--port', servicePort, '--db', ':memory:', '--public-url', 'https://kivro.test', '--allowed-origins', `http://127.0.0.1:${appPort}`], { detached: false });
+startChild('npx', ['vite', 'preview', '--config', 'app/vite.config.ts', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { detached: false });
