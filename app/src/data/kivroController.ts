@@ -31,6 +31,7 @@ import * as notifications from './controller/notifications';
 import * as session from './controller/session';
 import * as snapshots from './controller/snapshot';
 import * as translation from './controller/translation';
+import type { OneShotSignal } from './controller/oneShotSignal';
 
 /** Shown for every failure that is not a worded service or controller message. */
 export const genericErrorMessage = 'Det gick inte att läsa eller spara uppgifterna. Försök igen.';
@@ -44,46 +45,6 @@ export interface ControllerPushService {
 /** A cancellable listener registration (push token changes, messages, opened notifications). */
 export interface ControllerSubscription {
   cancel(): void | Promise<void>;
-}
-
-/** A one-shot signal: `complete()` resolves `done` once; later calls do nothing. */
-export interface OneShotSignal {
-  readonly done: Promise<void>;
-  readonly completed: boolean;
-  complete(): void;
-}
-
-export function createOneShotSignal(): OneShotSignal {
-  let resolve!: () => void;
-  const done = new Promise<void>((r) => {
-    resolve = r;
-  });
-  const signal = {
-    done,
-    completed: false,
-    complete() {
-      if (signal.completed) return;
-      signal.completed = true;
-      resolve();
-    },
-  };
-  return signal;
-}
-
-/**
- * Operations of other concerns that the core calls once they exist on the
- * controller (notification resume and opening, community and discovery loads).
- */
-export interface LaterControllerSteps {
-  readonly disposed: boolean;
-  _openPendingNotification?(): Promise<void>;
-  _resumeNotifications?(): Promise<void>;
-  loadCommunity?(): Promise<void>;
-  loadDiscovery?(): Promise<void>;
-}
-
-export function laterSteps(controller: KivroController): LaterControllerSteps {
-  return controller;
 }
 
 export interface KivroControllerOptions {
@@ -329,7 +290,7 @@ export class KivroController implements TranslationHost {
     } finally {
       this.busy = false;
       this._notify();
-      if (this.pendingNotificationGroupId !== null) void laterSteps(this)._openPendingNotification?.();
+      if (this.pendingNotificationGroupId !== null) void this._openPendingNotification();
     }
     return succeeded;
   }

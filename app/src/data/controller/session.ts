@@ -12,7 +12,8 @@ import type { JsonObject } from '../../models/json';
 import { KivroApi, KivroApiException, normalizeApiBaseUrl } from '../../services/kivroApi';
 import { SavedSession } from '../../services/sessionStore';
 import type { PreparedBrowserWindow } from '../../platform/externalBrowser';
-import { createOneShotSignal, laterSteps, type KivroController } from '../kivroController';
+import type { KivroController } from '../kivroController';
+import { createOneShotSignal } from './oneShotSignal';
 import { restoreDemo } from './demo';
 
 export const signInPollPauseMs = 2_000;
@@ -84,7 +85,7 @@ export async function initialize(c: KivroController): Promise<void> {
     c._startPolling();
     c._notify();
     if (c.notificationsOptedIn && !c.demoMode && c.api !== null && !c.isManagedChild) {
-      void laterSteps(c)._resumeNotifications?.();
+      void c._resumeNotifications();
     }
   }
 }
@@ -526,5 +527,5 @@ export function setAppActive(c: KivroController, active: boolean): void {
   c._startPolling();
   if (!active) return;
   void c.refresh();
-  if (c.notificationsOptedIn) void laterSteps(c)._resumeNotifications?.();
+  if (c.notificationsOptedIn) void c._resumeNotifications();
 }

@@ -5,7 +5,7 @@
 
 import { GroupMember, type GroupSnapshot } from '../../models/group';
 import { KivroApiException, type KivroApi } from '../../services/kivroApi';
-import { laterSteps, type KivroController } from '../kivroController';
+import type { KivroController } from '../kivroController';
 import { commitDemo } from './demo';
 
 export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promise<void> {
@@ -67,14 +67,13 @@ export async function refresh(c: KivroController): Promise<void> {
   }
   const generation = c.contentGeneration;
   const unchanged = () => c.api === api && c.contentGeneration === generation;
-  const steps = laterSteps(c);
   c.refreshing = true;
   try {
     await c._loadLiveSnapshot(api);
     if (unchanged()) {
       c.errorMessage = null;
-      if (c.community !== null) await steps.loadCommunity?.();
-      if (!c.disposed && !c.busy && unchanged() && c.discoveryLoaded) await steps.loadDiscovery?.();
+      if (c.community !== null) await c.loadCommunity();
+      if (!c.disposed && !c.busy && unchanged() && c.discoveryLoaded) await c.loadDiscovery();
     }
   } catch (error) {
     // A refresh overtaken by an operation, sign-in or sign-out fails silently.
