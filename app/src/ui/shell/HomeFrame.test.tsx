@@ -85,10 +85,10 @@ describe('tabs', () => {
     expect(screen.getByRole('heading', { name: 'Latest in the group' })).toBeInTheDocument();
 
     await user.click(tabButton('Map'));
-    expect(screen.getByText('Different places. One shared prayer.')).toBeInTheDocument();
+    expect(await screen.findByText('Different places. One shared prayer.')).toBeInTheDocument();
 
     await user.click(tabButton('Events'));
-    expect(screen.getByText('One moment. Many communities.')).toBeInTheDocument();
+    expect(await screen.findByText('One moment. Many communities.')).toBeInTheDocument();
   });
 
   it('scrolls the page back to the top on a tab change', async () => {

@@ -7,7 +7,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { LanguageNotice } from '../../l10n/LanguagePicker';
@@ -22,9 +22,7 @@ import { _groupMenu } from '../home/groupMenu';
 import { _manageOwnedGroups } from '../home/ownedGroups';
 import { TogetherCard, VerseCard } from '../home/PrayerCards';
 import { TopicsPane } from '../home/TopicsPane';
-import { EventsScreen } from '../events/EventsScreen';
 import { CommunityPanel } from '../world/CommunityPanel';
-import { WorldScreen } from '../world/WorldScreen';
 import { editorial, palette } from '../theme';
 import { BottomNav } from './bottomNav';
 import { HomeHeader } from './homeHeader';
@@ -32,6 +30,10 @@ import { activityTab, communityTab, eventsTab, mapTab, tabAt, topicsTab } from '
 import { useShownRef } from './openAccountPage';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { tagLineWidth, useViewportWidth, wideFrameWidth } from './viewportWidth';
+
+// The map (Leaflet) and the events screen (time zones) load on first use.
+const WorldScreen = lazy(() => import('../world/WorldScreen').then((module) => ({ default: module.WorldScreen })));
+const EventsScreen = lazy(() => import('../events/EventsScreen').then((module) => ({ default: module.EventsScreen })));
 
 /** The element whose scroll position is the page's. */
 function pageScroller(): Element {
@@ -168,12 +170,24 @@ interface PageBodyProps {
 function PageBody({ controller, selectedTab, wide, inProgressOnly, onInProgressOnlyChange, onSelectTab, onOpenGroupMenu }: PageBodyProps) {
   // Each screen starts afresh when the selected group changes.
   const groupKey = controller.selectedGroupId ?? '';
-  if (selectedTab === mapTab) return <WorldScreen key={`world-${groupKey}`} controller={controller} />;
+  if (selectedTab === mapTab) {
+    return (
+      <Suspense fallback={null}>
+        <WorldScreen key={`world-${groupKey}`} controller={controller} />
+      </Suspense>
+    );
+  }
   if (!controller.snapshot) {
     const empty = <EmptyGroupCard onFindGroup={onOpenGroupMenu} />;
     return selectedTab === eventsTab || !wide ? empty : <WithSidebar controller={controller} selectedTab={selectedTab} body={empty} onSelectTab={onSelectTab} onOpenGroupMenu={onOpenGroupMenu} />;
   }
-  if (selectedTab === eventsTab) return <EventsScreen key={`events-${groupKey}`} controller={controller} />;
+  if (selectedTab === eventsTab) {
+    return (
+      <Suspense fallback={null}>
+        <EventsScreen key={`events-${groupKey}`} controller={controller} />
+      </Suspense>
+    );
+  }
 
   let body: ReactNode;
   if (selectedTab === communityTab) {

@@ -1,10 +1,13 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { AdultOnlyScreen, ParticipationConsentScreen, WelcomeScreen } from '../account/entryScreens';
-import { HomeFrame } from './HomeFrame';
 import { chooseRootScreen } from './rootScreen';
+
+// The signed-in frame (and the map and events behind it) loads only when needed,
+// so the welcome screen comes up quickly on a phone.
+const HomeFrame = lazy(() => import('./HomeFrame').then((module) => ({ default: module.HomeFrame })));
 
 /** Chooses the root screen on every controller change and reports lifecycle changes. */
 export function HomeScreen({ controller, lifecycle }: { controller: KivroController; lifecycle?: AppLifecycle }) {
@@ -21,7 +24,11 @@ export function HomeScreen({ controller, lifecycle }: { controller: KivroControl
     case 'participationConsent':
       return <ParticipationConsentScreen controller={controller} />;
     case 'home':
-      return <HomeFrame controller={controller} />;
+      return (
+        <Suspense fallback={null}>
+          <HomeFrame controller={controller} />
+        </Suspense>
+      );
     default:
       return <WelcomeScreen controller={controller} />;
   }
