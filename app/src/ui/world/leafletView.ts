@@ -130,23 +130,23 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
     },
     setMarkers(next) {
       markers.forEach((marker) => marker.remove());
-      markers = next.map((spec) => {
+      markers = next.map((pin) => {
         const icon = L.divIcon({
-          html: mapPinElement(spec.label, spec.selected, spec.width, spec.height),
+          html: mapPinElement(pin.label, pin.selected, pin.width, pin.height),
           className: 'kivro-map-marker',
-          iconSize: [spec.width, spec.height],
-          iconAnchor: [spec.width / 2, spec.height],
+          iconSize: [pin.width, pin.height],
+          iconAnchor: [pin.width / 2, pin.height],
         });
-        const tappable = spec.onTap !== undefined;
-        const marker = L.marker(toLatLng(spec.point), {
+        const tappable = pin.onTap !== undefined;
+        const marker = L.marker(toLatLng(pin.point), {
           icon,
           interactive: tappable,
           keyboard: tappable,
-          title: spec.tooltip ?? '',
-          zIndexOffset: spec.selected ? 1000 : 0,
+          title: pin.tooltip ?? '',
+          zIndexOffset: pin.selected ? 1000 : 0,
         });
-        if (spec.onTap) {
-          const tap = spec.onTap;
+        if (pin.onTap) {
+          const tap = pin.onTap;
           marker.on('click', () => tap());
           marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
             if (event.originalEvent.key === 'Enter' || event.originalEvent.key === ' ') tap();
@@ -155,8 +155,8 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
         marker.addTo(map);
         const element = marker.getElement();
         if (element) {
-          element.dataset.key = spec.key;
-          if (spec.accessibleLabel) element.setAttribute('aria-label', spec.accessibleLabel);
+          element.dataset.key = pin.key;
+          if (pin.accessibleLabel) element.setAttribute('aria-label', pin.accessibleLabel);
           if (!tappable) element.setAttribute('aria-hidden', 'true');
         }
         return marker;
