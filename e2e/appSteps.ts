@@ -3,7 +3,7 @@
 // development translator keeps that text inside the translation ("[ar] Done"),
 // so the same steps serve every language.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { AccountType } from './serviceAccounts';
+import { awaitLoginSlot, type AccountType } from './serviceAccounts';
 
 export const languageKey = 'kivro.language.v1';
 
@@ -53,6 +53,7 @@ export async function completeIdentityPage(popup: Page, name: string, accountTyp
 
 /** Presses the sign-in button (terms already accepted) and signs in on the identity page. */
 export async function signInFromCard(page: Page, name: string, accountType: AccountType = 'adult'): Promise<void> {
+  await awaitLoginSlot();
   const popup = page.context().waitForEvent('page');
   await signInButton(page).click();
   await completeIdentityPage(await popup, name, accountType);
@@ -103,4 +104,61 @@ export async function openLanguagePicker(page: Page, buttonName = 'Language'): P
   const picker = page.getByRole('dialog');
   await expect(picker.getByRole('searchbox')).toBeFocused();
   return picker;
+}
+
+/**
+ * From a fresh browser: the app, the sign-in of an adult, the religious-information
+ * consent when the account has not given it yet, and the home frame with its heading.
+ */
+export async function signInToHome(page: Page, name: string, heading = 'Welcome home.'): Promise<void> {
+  await openApp(page);
+  await signInThroughUi(page, name);
+  const home = homeHeading(page, heading);
+  await expect(consentHeading(page).or(home)).toBeVisible();
+  if (await consentHeading(page).isVisible()) {
+    await consentCheckbox(page).check();
+    await page.getByRole('button', { name: 'Accept and continue' }).click();
+  }
+  await expect(home).toBeVisible();
+}
+
+export type HomeTabLabel = 'Prayer topics' | 'Community' | 'Activity' | 'Map' | 'Events';
+
+/** Chooses a tab among the header's tabs of the wide frame. */
+export async function openTab(page: Page, label: HomeTabLabel): Promise<void> {
+  const tab = page.getByRole('banner').getByRole('button', { name: label, exact: true });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-current', 'page');
+}
+
+/** The sheet of the user's groups with "Create a prayer group" and "Join with a code". */
+export function groupMenu(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Your community' });
+}
+
+/** The form dialog by its title: fills the labelled fields and submits; it closes on success. */
+export async function submitForm(page: Page, title: string, values: Readonly<Record<string, string>>, submitLabel: string): Promise<void> {
+  const form = page.getByRole('dialog', { name: title });
+  await expect(form).toBeVisible();
+  for (const [label, value] of Object.entries(values)) await form.getByRole('textbox', { name: label }).fill(value);
+  await form.getByRole('button', { name: submitLabel }).click();
+  await expect(form).toBeHidden();
+}
+
+/** Joins a group through "My groups" → "Join with a code"; its name becomes the page heading. */
+export async function joinWithCode(page: Page, code: string, groupName: string): Promise<void> {
+  await page.getByRole('button', { name: 'My groups' }).click();
+  await groupMenu(page).getByRole('button', { name: 'Join with a code' }).click();
+  await submitForm(page, 'Find your prayer group', { 'Invitation code': code }, 'Join');
+  await expect(homeHeading(page, groupName)).toBeVisible();
+}
+
+/** The transient message at the bottom of the screen, announced even over a dialog. */
+export function transientMessage(page: Page, text: string): Locator {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+/** The card of a prayer topic in the topics list, found by its title. */
+export function topicCard(page: Page, title: string): Locator {
+  return page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }

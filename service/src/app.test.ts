@@ -78,6 +78,9 @@ describe('seed world', () => {
     const mine = (await svc.call('POST', '/api/groups', { token: me.token, body: { name: 'My circle' } })).body.id;
     const incoming = (await svc.call('GET', `/api/groups/${mine}/community`, { token: me.token })).body.incomingRequests;
     expect(incoming).toHaveLength(1);
+    // The sample group's members (anyone with its code) do not learn the private group's name.
+    const sampleSide = (await svc.call('GET', `/api/groups/${sample.id}/community`, { token: me.token })).body.outgoingRequests;
+    expect(sampleSide.map((r: { toGroup: { name: string } }) => r.toGroup.name)).not.toContain('My circle');
     await svc.call('POST', `/api/groups/${mine}/friend-requests/${incoming[0].id}/respond`, { token: me.token, body: { accept: true } });
     const invited = await svc.call('POST', `/api/groups/${mine}/events`, {
       token: me.token,

@@ -214,9 +214,14 @@ export function communityJson(ctx: ServiceContext, viewer: UserRow, groupId: str
     incoming: "SELECT * FROM friend_requests WHERE to_group = ? AND status = 'pending' ORDER BY created_at, id",
     outgoing: "SELECT * FROM friend_requests WHERE from_group = ? AND status = 'pending' ORDER BY created_at, id",
   };
+  const discoverable = ctx.db.prepare('SELECT is_discoverable FROM groups WHERE id = ?');
+  // A request's target stays private until it chooses to appear on the map:
+  // the sender's members do not learn the name of a group that is not public.
+  const shownTarget = (direction: keyof typeof requestSql, target: string): boolean =>
+    direction === 'incoming' || (discoverable.get(target) as { is_discoverable: number } | undefined)?.is_discoverable === 1;
   const requests = (direction: keyof typeof requestSql) =>
     (ctx.db.prepare(requestSql[direction]).all(groupId) as { id: string; from_group: string; to_group: string; status: string; created_at: string }[])
-      .filter((r) => visible(r.from_group) && visible(r.to_group))
+      .filter((r) => visible(r.from_group) && visible(r.to_group) && shownTarget(direction, r.to_group))
       .map((r) => ({ id: r.id, fromGroup: profile(r.from_group), toGroup: profile(r.to_group), status: r.status, createdAt: r.created_at }));
 
   const events = (

@@ -17,7 +17,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import SearchIcon from '@mui/icons-material/Search';
 import TranslateIcon from '@mui/icons-material/Translate';
-import { appLanguages, type AppLanguage } from './languages';
+import { appLanguages, htmlLang, type AppLanguage } from './languages';
 import { useLanguages } from './LanguageScope';
 
 /** The languages whose English name, native name and code contain the query, ignoring case; the query is not trimmed. */
@@ -175,7 +175,7 @@ function LanguageRow({ language, selected, subtitle, onChoose, onFocus }: Langua
           secondary={subtitle}
           slotProps={{
             // The native name keeps its own direction inside a list of either direction.
-            primary: { dir: language.rightToLeft ? 'rtl' : 'ltr', lang: language.code },
+            primary: { dir: language.rightToLeft ? 'rtl' : 'ltr', lang: htmlLang(language.code) },
           }}
         />
         {selected && <CheckIcon fontSize="small" sx={{ ml: 1 }} />}

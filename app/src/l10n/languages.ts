@@ -167,3 +167,15 @@ const byCode: ReadonlyMap<string, AppLanguage> = new Map(appLanguages.map((langu
 export function findAppLanguage(code: string): AppLanguage | undefined {
   return byCode.get(code);
 }
+
+/**
+ * The tag for an HTML `lang` attribute: our codes in their shortest BCP 47 form
+ * ("lug" → "lg", "nya" → "ny"), so assistive technology recognises them.
+ */
+export function htmlLang(code: string): string {
+  try {
+    return Intl.getCanonicalLocales(code)[0] ?? code;
+  } catch {
+    return code;
+  }
+}

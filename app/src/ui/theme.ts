@@ -83,6 +83,8 @@ function build(direction: 'ltr' | 'rtl'): Theme {
             '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.hairline, borderWidth: 1 },
           },
           input: { padding: 16 },
+          // A multi-line field pads its root already; its text area must not add a second inset.
+          multiline: { padding: 16, '& textarea': { padding: 0 } },
         },
       },
       MuiSnackbarContent: {

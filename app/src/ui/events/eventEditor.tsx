@@ -1,3 +1,4 @@
+import { htmlLang } from '../../l10n/languages';
 import CalendarIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ScheduleIcon from '@mui/icons-material/Schedule';
@@ -84,7 +85,7 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
   const languageOptions = useMemo(
     () =>
       groupLanguages(language).map((entry) => (
-        <option key={entry.code} value={entry.code} lang={entry.code} dir={entry.rightToLeft ? 'rtl' : 'ltr'}>
+        <option key={entry.code} value={entry.code} lang={htmlLang(entry.code)} dir={entry.rightToLeft ? 'rtl' : 'ltr'}>
           {entry.nativeName}
         </option>
       )),

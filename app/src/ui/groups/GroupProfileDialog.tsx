@@ -1,3 +1,4 @@
+import { htmlLang } from '../../l10n/languages';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
@@ -142,7 +143,7 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
           </Stack>
           <TextField select label={tr('Group language')} value={language} onChange={(event) => setLanguage(event.target.value)} disabled={saving}>
             {groupLanguages(language).map((entry) => (
-              <MenuItem key={entry.code} value={entry.code} lang={entry.code} dir={entry.rightToLeft ? 'rtl' : 'ltr'}>
+              <MenuItem key={entry.code} value={entry.code} lang={htmlLang(entry.code)} dir={entry.rightToLeft ? 'rtl' : 'ltr'}>
                 {entry.nativeName}
               </MenuItem>
             ))}

@@ -26,6 +26,8 @@ export function BottomSheet({ title, onClose, children }: { title: string; onClo
       anchor="bottom"
       open
       onClose={onClose}
+      // Sheets open from dialogs too: on the dialogs' layer, the newest on top.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         paper: {
           role: 'dialog',

@@ -1,3 +1,4 @@
+import { htmlLang } from '../../l10n/languages';
 import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -37,7 +38,7 @@ export function AppFrame({ languages, theme, children }: AppFrameProps) {
   useLanguageController(languages);
   const direction: TextDirection = languages.isRtl ? 'rtl' : 'ltr';
   const localeTag = languages.materialLocale;
-  const htmlLang = languages.selectedCode;
+  const documentLang = htmlLang(languages.selectedCode);
 
   const frameTheme = useMemo(() => {
     const base = typeof theme === 'function' ? theme(direction) : theme;
@@ -50,8 +51,8 @@ export function AppFrame({ languages, theme, children }: AppFrameProps) {
     const root = globalThis.document?.documentElement;
     if (!root) return;
     root.dir = direction;
-    root.lang = htmlLang;
-  }, [direction, htmlLang]);
+    root.lang = documentLang;
+  }, [direction, documentLang]);
 
   return (
     <LanguageScope value={languages}>

@@ -1,5 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 
 interface Message {
   id: number;
@@ -25,9 +26,37 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+/**
+ * An open dialog hides the rest of the page from assistive technology, and
+ * hides it again whenever the dialog stack changes. A message must still be
+ * announced over a dialog, so it lives in its own element at the end of the
+ * page that refuses to be hidden.
+ */
+function useMessageContainer(id: number | undefined): HTMLElement | null {
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (id === undefined) return undefined;
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const observer = new MutationObserver(() => {
+      if (element.hasAttribute('aria-hidden')) element.removeAttribute('aria-hidden');
+    });
+    observer.observe(element, { attributes: true, attributeFilter: ['aria-hidden'] });
+    setContainer(element);
+    return () => {
+      observer.disconnect();
+      element.remove();
+      setContainer(null);
+    };
+  }, [id]);
+  return container;
+}
+
 export function MessageHost() {
   const message = useSyncExternalStore(subscribe, () => current, () => current);
-  return (
+  const container = useMessageContainer(message?.id);
+  if (!message || !container) return null;
+  return createPortal(
     <Snackbar
       key={message?.id}
       open={message !== null}
@@ -37,6 +66,7 @@ export function MessageHost() {
         if (reason !== 'clickaway') publish(null);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    />
+    />,
+    container,
   );
 }
