@@ -48,9 +48,12 @@ export const test = base.extend<{ routed: void }>({
 
 export { expect };
 
-/** Saves a named screenshot as a test artefact. */
+/**
+ * Saves a named screenshot as a test artefact: what the screen shows, since a
+ * full-page capture moves the fixed bars and dialogs to places no phone shows.
+ */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png`, fullPage: true, animations: 'disabled' });
+  await page.screenshot({ path: `test-results/screenshots/${name}.png`, animations: 'disabled' });
 }
 
 /** The phone and desktop sizes every screen is captured at; the last one is the size tests run at. */

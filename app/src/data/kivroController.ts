@@ -313,7 +313,11 @@ export class KivroController implements TranslationHost {
   async _handleAccountFailure(error: unknown): Promise<void> {
     if (!(error instanceof KivroApiException) || this.demoMode || this.api === null) return;
     if (error.statusCode === 401 && this.recoverable) {
-      await this._clearLocalSession(false);
+      try {
+        await this._clearLocalSession(false);
+      } catch {
+        // The session has ended on this device; the 401's own message is shown.
+      }
       return;
     }
     const code = error.code;

@@ -43,6 +43,9 @@ describe('normalizeApiBaseUrl', () => {
     ['http://kivro.example.com/api/', apiMessages.insecureAddress],
     ['http://local', apiMessages.insecureAddress],
     ['http://127.1', apiMessages.insecureAddress],
+    // Leading zeros read as octal would reach a public address.
+    ['http://0127.0.0.1', apiMessages.insecureAddress],
+    ['http://172.016.0.1', apiMessages.insecureAddress],
     ['http://10.0.0.256', apiMessages.invalidAddress],
     ['http://[fe80::1]', apiMessages.insecureAddress],
     ['https://user:secret@kivro.example.com', apiMessages.invalidAddress],

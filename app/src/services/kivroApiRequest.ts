@@ -95,7 +95,9 @@ export function normalizeApiBaseUrl(text: string): string {
   }
   if (url.hostname === '' || url.username !== '' || url.password !== '') invalid();
 
-  if (lowerScheme === 'http' && !isLocalServiceHost(host)) {
+  // Both the host as written and the one the URL reaches: the parser reads
+  // IPv4 parts with leading zeros as octal ("0127.0.0.1" is 87.0.0.1).
+  if (lowerScheme === 'http' && !(isLocalServiceHost(host) && isLocalServiceHost(url.hostname))) {
     throw new KivroApiException(apiMessages.insecureAddress);
   }
 

@@ -485,6 +485,13 @@ describe('session end and policies', () => {
     harness.service.on('GET', '/api/account/deletion-preview', jsonResponse(200, preview));
     await expect(harness.controller.accountDeletionPreview()).resolves.toEqual(preview);
   });
+
+  it('rejects the deletion preview without a session instead of throwing', async () => {
+    const harness = createHarness();
+    await harness.controller.initialize();
+    const preview = harness.controller.accountDeletionPreview();
+    await expect(preview).rejects.toThrow();
+  });
 });
 
 describe('reloading the account content', () => {

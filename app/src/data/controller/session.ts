@@ -451,7 +451,14 @@ export async function clearLocalSession(c: KivroController, revoke: boolean): Pr
       // The session ends on this device whatever the service answers.
     }
   }
-  await c.sessionStore.clearSession();
+  // The session ends in memory even when the device storage fails; that
+  // failure is reported afterwards.
+  let storageFailure: unknown = null;
+  try {
+    await c.sessionStore.clearSession();
+  } catch (error) {
+    storageFailure = error ?? new Error('The saved session could not be removed.');
+  }
 
   c.registeredPushToken = null;
   c.registeredPushPlatform = null;
@@ -465,6 +472,7 @@ export async function clearLocalSession(c: KivroController, revoke: boolean): Pr
   c.blockedEntities = [];
   c.blocksError = null;
   c._showDemo();
+  if (storageFailure !== null) throw storageFailure;
 }
 
 export function signOut(c: KivroController): Promise<boolean> {
@@ -495,7 +503,8 @@ export function deleteAccount(c: KivroController): Promise<boolean> {
   });
 }
 
-export function accountDeletionPreview(c: KivroController): Promise<JsonObject> {
+// async: a missing session is a rejected promise for the caller, not a throw.
+export async function accountDeletionPreview(c: KivroController): Promise<JsonObject> {
   return c._requireApi(true).deletionPreview();
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GroupSnapshot } from '../../models/group';
 import { GroupCommunity } from '../../models/community';
 import {
@@ -82,6 +82,16 @@ describe('refresh', () => {
     expect(harness.controller.demoMode).toBe(true);
     expect(harness.controller.errorMessage).toBe('Din inloggning har gått ut. Logga ut och anslut igen.');
     expect(storedSession(harness)).toEqual({ record: false, token: false });
+  });
+
+  it('ends the session on a 401 even when the device storage cannot remove it', async () => {
+    const harness = await connectedHarness();
+    harness.service.on('GET', '/api/groups', errorResponse(401));
+    vi.spyOn(harness.store, 'clearSession').mockRejectedValue(new Error('storage gone'));
+    await harness.controller.refresh();
+    expect(harness.controller.demoMode).toBe(true);
+    expect(harness.controller.api).toBeNull();
+    expect(harness.controller.errorMessage).toBe('Din inloggning har gått ut. Logga ut och anslut igen.');
   });
 
   it('clears an error banner left by an earlier failure', async () => {

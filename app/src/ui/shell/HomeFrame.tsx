@@ -7,7 +7,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { LanguageNotice } from '../../l10n/LanguagePicker';
@@ -26,14 +26,15 @@ import { CommunityPanel } from '../world/CommunityPanel';
 import { editorial, palette } from '../theme';
 import { BottomNav } from './bottomNav';
 import { HomeHeader } from './homeHeader';
+import { lazyScreen } from './lazyScreen';
 import { activityTab, communityTab, eventsTab, mapTab, tabAt, topicsTab } from './homeTabs';
 import { useShownRef } from './openAccountPage';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { tagLineWidth, useViewportWidth, wideFrameWidth } from './viewportWidth';
 
 // The map (Leaflet) and the events screen (time zones) load on first use.
-const WorldScreen = lazy(() => import('../world/WorldScreen').then((module) => ({ default: module.WorldScreen })));
-const EventsScreen = lazy(() => import('../events/EventsScreen').then((module) => ({ default: module.EventsScreen })));
+const WorldScreen = lazyScreen('Map', () => import('../world/WorldScreen').then((module) => module.WorldScreen));
+const EventsScreen = lazyScreen('Events', () => import('../events/EventsScreen').then((module) => module.EventsScreen));
 
 /** The element whose scroll position is the page's. */
 function pageScroller(): Element {
@@ -172,9 +173,7 @@ function PageBody({ controller, selectedTab, wide, inProgressOnly, onInProgressO
   const groupKey = controller.selectedGroupId ?? '';
   if (selectedTab === mapTab) {
     return (
-      <Suspense fallback={null}>
-        <WorldScreen key={`world-${groupKey}`} controller={controller} />
-      </Suspense>
+      <WorldScreen key={`world-${groupKey}`} controller={controller} />
     );
   }
   if (!controller.snapshot) {
@@ -183,9 +182,7 @@ function PageBody({ controller, selectedTab, wide, inProgressOnly, onInProgressO
   }
   if (selectedTab === eventsTab) {
     return (
-      <Suspense fallback={null}>
-        <EventsScreen key={`events-${groupKey}`} controller={controller} />
-      </Suspense>
+      <EventsScreen key={`events-${groupKey}`} controller={controller} />
     );
   }
 
