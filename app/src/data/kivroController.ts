@@ -145,6 +145,8 @@ export class KivroController implements TranslationHost {
     this.refreshInterval = options.refreshInterval ?? 10_000;
     this.externalBrowser = options.externalBrowser ?? createWebExternalBrowser();
     this.lifecycle = options.lifecycle ?? createWebLifecycle();
+    // A page opened in a background tab starts in the background: no polling until it is shown.
+    this.appActive = this.lifecycle.isActive();
     this.pushService =
       options.pushService !== undefined
         ? options.pushService

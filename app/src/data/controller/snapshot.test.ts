@@ -5,6 +5,7 @@ import {
   connectedHarness,
   createHarness,
   errorResponse,
+  FakeLifecycle,
   groupJson,
   hold,
   jsonResponse,
@@ -166,6 +167,20 @@ describe('refresh', () => {
     await clock.advance(1_000);
     expect(count()).toBe(start + 4);
     expect(clock.intervalCount).toBe(1);
+  });
+
+  it('starts in the background when the app opens there, and polls once it comes to the foreground', async () => {
+    const lifecycle = new FakeLifecycle();
+    lifecycle.isActive = () => false;
+    const { controller, service, clock } = await connectedHarness({ lifecycle });
+    const count = () => service.sent('GET', '/api/groups').length;
+    const start = count();
+    await clock.advance(30_000);
+    expect(count()).toBe(start);
+    controller.setAppActive(true);
+    await settle();
+    await clock.advance(10_000);
+    expect(count()).toBe(start + 2);
   });
 
   it('skips a tick while another refresh is still waiting', async () => {
