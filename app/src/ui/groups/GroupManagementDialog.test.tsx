@@ -84,6 +84,16 @@ describe('group management', () => {
     expect(copied).toEqual(['ABC123']);
   });
 
+  it('says something went wrong, not that the code was copied, when the platform refuses the copy', async () => {
+    const user = userEvent.setup();
+    renderWithLanguages(null, { writeText: async () => false });
+    act(() => void showGroupManagement(ownerOfSelectedGroup().asController()));
+    const dialog = await screen.findByRole('dialog', { name: 'Manage Stilla' });
+    await user.click(await within(dialog).findByRole('button', { name: 'Copy code' }));
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeInTheDocument();
+    expect(screen.queryByText('Invitation code copied. Share it with your group.')).toBeNull();
+  });
+
   it('offers only handing over or deleting in the account-deletion form', async () => {
     const user = userEvent.setup();
     const controller = ownerOfSelectedGroup();

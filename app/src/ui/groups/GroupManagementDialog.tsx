@@ -23,8 +23,8 @@ import type { KivroController } from '../../data/kivroController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import type { GroupMember } from '../../models/group';
 import { openDialog } from '../dialogs/dialogHost';
+import { copyInviteCode } from '../home/copyInviteCode';
 import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
-import { showMessage } from '../shell/messageHost';
 import { useScreenPlatform } from '../shell/platformContext';
 import { palette } from '../theme';
 
@@ -148,8 +148,7 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
   const copyCode = async () => {
     const snapshot = controller.snapshot;
     if (controller.selectedGroupId !== groupId || !snapshot) return;
-    await clipboard.writeText(snapshot.group.inviteCode);
-    if (shown.current) showMessage(tr('Invitation code copied. Share it with your group.'));
+    await copyInviteCode(snapshot.group.inviteCode, clipboard, tr, () => shown.current);
   };
 
   return (

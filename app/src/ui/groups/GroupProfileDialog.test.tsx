@@ -132,6 +132,21 @@ describe('group profile dialog', () => {
     expect(profileCalls(controller)[0]?.[1]).toMatchObject({ city: '', country: '', isDiscoverable: false, latitude: null, longitude: null, language: 'sv', timezone: 'America/New_York' });
   });
 
+  it.each([
+    ['About your group', 1000],
+    ['City', 100],
+    ['Country', 100],
+  ])('"%s" holds %i emoji, counting each once, and refuses one more', async (name, limit) => {
+    const user = userEvent.setup();
+    const { dialog } = await open(ownerOf());
+    const input = field(dialog, name) as HTMLInputElement;
+    await user.clear(input);
+    await user.paste('🙏'.repeat(limit));
+    expect(Array.from(input.value)).toHaveLength(limit);
+    await user.paste('🙏');
+    expect(Array.from(input.value)).toHaveLength(limit);
+  });
+
   it('keeps the form open and blocked while saving, and shows a failure', async () => {
     const user = userEvent.setup();
     const controller = ownerOf();

@@ -21,6 +21,7 @@ import type { KivroController } from '../../data/kivroController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import type { PrayerGroup } from '../../models/group';
 import { openDialog } from '../dialogs/dialogHost';
+import { limitCodePoints } from '../dialogs/showKivroForm';
 import { groupLanguages, pickTimeZone } from '../events/timeZones';
 import { editorial, palette } from '../theme';
 import type { LatLng } from '../world/mapGeometry';
@@ -128,18 +129,38 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
           <TextField
             label={tr('About your group')}
             value={description}
-            onChange={(event) => setDescription(event.target.value)}
+            onChange={(event) => {
+              const next = event.target.value;
+              setDescription((current) => limitCodePoints(next, current, 1000));
+            }}
             multiline
             minRows={3}
             maxRows={3}
             disabled={saving}
-            slotProps={{ htmlInput: { maxLength: 1000 } }}
             // The theme pads the text itself; the multiline frame must not add its own.
             sx={{ '& .MuiInputBase-multiline': { padding: 0 } }}
           />
           <Stack direction="row" spacing="12px">
-            <TextField label={tr('City')} value={city} onChange={(event) => setCity(event.target.value)} disabled={saving} fullWidth slotProps={{ htmlInput: { maxLength: 100 } }} />
-            <TextField label={tr('Country')} value={country} onChange={(event) => setCountry(event.target.value)} disabled={saving} fullWidth slotProps={{ htmlInput: { maxLength: 100 } }} />
+            <TextField
+              label={tr('City')}
+              value={city}
+              onChange={(event) => {
+                const next = event.target.value;
+                setCity((current) => limitCodePoints(next, current, 100));
+              }}
+              disabled={saving}
+              fullWidth
+            />
+            <TextField
+              label={tr('Country')}
+              value={country}
+              onChange={(event) => {
+                const next = event.target.value;
+                setCountry((current) => limitCodePoints(next, current, 100));
+              }}
+              disabled={saving}
+              fullWidth
+            />
           </Stack>
           <TextField select label={tr('Group language')} value={language} onChange={(event) => setLanguage(event.target.value)} disabled={saving}>
             {groupLanguages(language).map((entry) => (

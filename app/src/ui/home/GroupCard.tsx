@@ -10,31 +10,18 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
-import { useTr, type Tr } from '../../l10n/LanguageScope';
-import type { Clipboard } from '../../platform/clipboard';
+import { useTr } from '../../l10n/LanguageScope';
 import { GroupEmblem } from '../brand/GroupEmblem';
 import { Surface } from '../brand/Surface';
 import { showGroupManagement } from '../groups/GroupManagementDialog';
 import { showSafetyMenu } from '../safety';
 import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
-import { showMessage } from '../shell/messageHost';
 import { useShownRef } from '../shell/openAccountPage';
 import { useScreenPlatform } from '../shell/platformContext';
 import { palette } from '../theme';
+import { copyInviteCode } from './copyInviteCode';
 import { showMembersDialog } from './membersDialog';
-
-/**
- * Puts the selected group's invite code on the clipboard and, when the screen
- * is still shown, says so. A copy the platform refused is not reported as done.
- */
-export async function _copyInvite(controller: Pick<KivroController, 'snapshot'>, clipboard: Clipboard, tr: Tr, isShown: () => boolean): Promise<void> {
-  const group = controller.snapshot?.group;
-  if (!group) return;
-  const copied = await clipboard.writeText(group.inviteCode);
-  if (!isShown()) return;
-  showMessage(tr(copied ? 'Invitation code copied. Share it with your group.' : 'Something went wrong. Please try again.'));
-}
 
 export interface GroupCardProps {
   controller: KivroController;
@@ -79,7 +66,7 @@ export function GroupCard({ controller, showSwitch, onOpenGroupMenu }: GroupCard
         variant="outlined"
         fullWidth
         startIcon={<GroupAddOutlinedIcon />}
-        onClick={() => void _copyInvite(controller, clipboard, tr, () => shown.current)}
+        onClick={() => void copyInviteCode(group.inviteCode, clipboard, tr, () => shown.current)}
         sx={{ mt: 2, py: '12px' }}
       >
         {tr('Invite to group')}

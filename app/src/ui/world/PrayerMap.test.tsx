@@ -22,11 +22,13 @@ const floating = new PublicPrayerGroup({ id: 'f', name: 'Half placed', city: 'So
 function renderInScope(node: ReactNode, assets = new MemoryAssets()) {
   const languages = new LanguageController({ preferences: new MemoryPreferences(), assets: new MemoryAssets(), deviceLocale: { primaryLocale: () => 'en' } });
   const platform = { clipboard: { writeText: async () => true }, assets };
-  return render(
+  const inScope = (content: ReactNode) => (
     <LanguageScope value={languages}>
-      <ScreenPlatformContext value={platform}>{node}</ScreenPlatformContext>
-    </LanguageScope>,
+      <ScreenPlatformContext value={platform}>{content}</ScreenPlatformContext>
+    </LanguageScope>
   );
+  const result = render(inScope(node));
+  return { ...result, rerender: (content: ReactNode) => result.rerender(inScope(content)) };
 }
 
 function renderMap(props: Partial<PrayerMapProps> = {}, assets = new MemoryAssets()) {
@@ -135,6 +137,26 @@ describe('pins', () => {
     expect(view.marker('map-group-s')?.selected).toBe(true);
     act(() => view.marker('map-group-s')?.onTap?.());
     expect(tapped).toEqual(['s']);
+  });
+
+  // What a refresh hands the world screen: fresh records, and a fresh tap callback with every render.
+  const refreshedNairobi = new PublicPrayerGroup({ ...nairobi, memberCount: 9 });
+  it.each([
+    ['a new tap callback only', false, [nairobi, seoul], null],
+    ['an equal list of fresh records', false, [refreshedNairobi, new PublicPrayerGroup({ ...seoul })], null],
+    ['a moved group', true, [new PublicPrayerGroup({ ...nairobi, latitude: 0.5 }), seoul], null],
+    ['another highlighted group', true, [nairobi, seoul], 's'],
+  ])('after %s, pins rebuilt: %s; a tap reaches the newest callback with the newest record', (_case, rebuilt, groups, highlightedGroupId) => {
+    const tapped: Array<[string, PublicPrayerGroup]> = [];
+    const { rerender } = renderMap({ groups: [nairobi, seoul], onGroupTap: (group) => tapped.push(['first', group]) });
+    const view = currentView();
+    const pins = view.markers;
+    rerender(<PrayerMap groups={groups} highlightedGroupId={highlightedGroupId} mapHeight={410} onGroupTap={(group) => tapped.push(['second', group])} />);
+    expect(currentView()).toBe(view);
+    expect(view.markers === pins).toBe(!rebuilt);
+    act(() => view.marker('map-group-n')?.onTap?.());
+    expect(tapped).toEqual([['second', groups[0]]]);
+    expect(tapped[0]?.[1]).toBe(groups[0]);
   });
 
   it('are not tappable without a tap callback', () => {

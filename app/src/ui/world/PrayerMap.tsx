@@ -72,10 +72,13 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
   const [detailedMap, setDetailedMap] = useState(false);
 
   const fit = useMemo(() => cameraFit(mapPoints(groups, pickedPoint)), [groups, pickedPoint]);
-  const latest = useRef({ fit, onPointPicked });
+  // Callbacks are read at call time: a parent passing a fresh function on every
+  // render must not rebuild the pins, which would take keyboard focus off them.
+  const latest = useRef({ fit, onPointPicked, onGroupTap, groups });
   useLayoutEffect(() => {
-    latest.current = { fit, onPointPicked };
+    latest.current = { fit, onPointPicked, onGroupTap, groups };
   });
+  const shownMarkers = useRef<readonly MapMarker[] | null>(null);
 
   useEffect(() => {
     shownRef.current = true;
@@ -102,6 +105,7 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
       },
     });
     viewRef.current = view;
+    shownMarkers.current = null;
     return () => {
       shownRef.current = false;
       readyRef.current = false;
@@ -117,6 +121,7 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
     viewRef.current?.setDetailed(detailedMap);
   }, [detailedMap]);
 
+  const tappable = onGroupTap !== undefined;
   useEffect(() => {
     const markers: MapMarker[] = pinnedGroups(groups).map((group) => ({
       key: `map-group-${group.id}`,
@@ -127,11 +132,15 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
       height: 54,
       tooltip: pinTooltip(group),
       accessibleLabel: pinLabel(group),
-      onTap: onGroupTap ? () => onGroupTap(group) : undefined,
+      onTap: tappable ? () => latest.current.onGroupTap?.(newestRecord(latest.current.groups, group)) : undefined,
     }));
     if (pickedPoint) markers.push({ key: 'map-picked-point', point: pickedPoint, label: '', selected: true, width: 44, height: 52 });
-    viewRef.current?.setMarkers(markers);
-  }, [groups, highlightedGroupId, onGroupTap, pickedPoint]);
+    // Every refresh brings a new list; pins that would look and act the same stay put.
+    const view = viewRef.current;
+    if (!view || (shownMarkers.current !== null && sameMarkers(shownMarkers.current, markers))) return;
+    shownMarkers.current = markers;
+    view.setMarkers(markers);
+  }, [groups, highlightedGroupId, tappable, pickedPoint]);
 
   // A newly picked point brings the camera to it, close enough to see the town.
   const previousPick = useRef(pickedPoint);
@@ -250,6 +259,31 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
         </ButtonBase>
       </Box>
     </Stack>
+  );
+}
+
+/** A kept pin hands over the group as the latest list has it, not as it was when pinned. */
+function newestRecord(groups: readonly PublicPrayerGroup[], group: PublicPrayerGroup): PublicPrayerGroup {
+  return groups.find((candidate) => candidate.id === group.id) ?? group;
+}
+
+function sameMarkers(a: readonly MapMarker[], b: readonly MapMarker[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((marker, index) => {
+      const other = b[index]!;
+      return (
+        marker.key === other.key &&
+        samePoint(marker.point, other.point) &&
+        marker.label === other.label &&
+        marker.selected === other.selected &&
+        marker.width === other.width &&
+        marker.height === other.height &&
+        marker.tooltip === other.tooltip &&
+        marker.accessibleLabel === other.accessibleLabel &&
+        (marker.onTap === undefined) === (other.onTap === undefined)
+      );
+    })
   );
 }
 
