@@ -7,7 +7,7 @@ import { _topicDetails, type TopicSafetyDialogs } from './topicDetails';
 import { TopicsPane } from './TopicsPane';
 
 function safetyDialogs() {
-  return { showReportDialog: vi.fn(async () => true), showSafetyMenu: vi.fn(async () => undefined) } satisfies TopicSafetyDialogs;
+  return { showReportDialog: vi.fn<TopicSafetyDialogs['showReportDialog']>(async () => true), showSafetyMenu: vi.fn<TopicSafetyDialogs['showSafetyMenu']>(async () => undefined) } satisfies TopicSafetyDialogs;
 }
 
 describe('topic details', () => {
@@ -62,7 +62,12 @@ describe('topic details', () => {
     await user.click(dialog.getByRole('button', { name: 'Report' }));
     expect(safety.showReportDialog).toHaveBeenCalledWith(controller, 't1', 'Fred i världen', 'topic');
     await user.click(dialog.getByRole('button', { name: 'Topic author' }));
-    expect(safety.showSafetyMenu).toHaveBeenCalledWith(controller, 'u2', 'Topic author', 'user');
+    expect(safety.showSafetyMenu).toHaveBeenCalledWith(controller, 'u2', 'Topic author', 'user', expect.any(Function));
+    // The menu's follow-up asks whether the details are still open.
+    const isShown = vi.mocked(safety.showSafetyMenu).mock.calls[0]![4]!;
+    expect(isShown()).toBe(true);
+    await user.click(dialog.getByRole('button', { name: 'Close' }));
+    expect(isShown()).toBe(false);
   });
 
   it('offers no author menu on the user\u2019s own topic', () => {

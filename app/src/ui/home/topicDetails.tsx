@@ -24,7 +24,7 @@ import { _pray, runningPrayerFor, takesPart, useStillShown } from './prayerActio
 /** The report dialog and the safety menu, as the safety screens provide them. */
 export interface TopicSafetyDialogs {
   showReportDialog(controller: KivroController, targetId: string, name: string, targetType: string): Promise<boolean>;
-  showSafetyMenu(controller: KivroController, targetId: string, name: string, targetType: string): Promise<void>;
+  showSafetyMenu(controller: KivroController, targetId: string, name: string, targetType: string, isShown?: () => boolean): Promise<void>;
 }
 
 /** Opens a topic's details; they follow the controller while open. Completes when closed. */
@@ -91,7 +91,7 @@ function TopicDetails({ controller, topic, safety, onClose }: Props) {
           </Button>
         )}
         {safety && topic.createdBy !== controller.user.id && (
-          <Button startIcon={<PersonOutlineIcon aria-hidden />} onClick={() => void safety.showSafetyMenu(controller, topic.createdBy, tr('Topic author'), 'user')}>
+          <Button startIcon={<PersonOutlineIcon aria-hidden />} onClick={() => void safety.showSafetyMenu(controller, topic.createdBy, tr('Topic author'), 'user', isShown)}>
             {tr('Topic author')}
           </Button>
         )}
