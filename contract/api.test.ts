@@ -211,10 +211,27 @@ describe('KivroApi against the service', () => {
     await expect(ids.reporter.reportContent(targetType, target(ids), 'spam', '')).resolves.toBeUndefined();
   });
 
+  it('answers a report or block of what the caller cannot see as not found, keeping private names private', async () => {
+    const outsider = await signInApi(service, 'Outside Olle');
+    const owner = await signInApi(service, 'Private Pia');
+    const hidden = await owner.api.createGroup('Hidden circle');
+    for (const attempt of [
+      outsider.api.blockEntity('group', hidden.id),
+      outsider.api.blockEntity('user', owner.user.id),
+      outsider.api.reportContent('group', hidden.id, 'spam', ''),
+    ]) {
+      await expect(attempt).rejects.toMatchObject({ statusCode: 404, code: 'TARGET_NOT_FOUND' });
+    }
+    expect(await outsider.api.blocks()).toEqual([]);
+  });
+
   it('blocks and unblocks, with the blocked list read back', async () => {
     const ada = await signInApi(service, 'Blocking Britt');
     const ben = await signInApi(service, 'Blocked Bo');
+    const shared = await ada.api.createGroup('Shared');
+    await ben.api.joinGroup(shared.inviteCode);
     const other = await ben.api.createGroup('Elsewhere');
+    await ben.api.updateGroupProfile(other.id, profile());
 
     await ada.api.blockEntity('user', ben.user.id);
     await ada.api.blockEntity('group', other.id);
@@ -274,6 +291,8 @@ function reportTargets(): Promise<Ids> {
     const author = await signInApi(service, 'Reported Rolf');
     const reporter = await signInApi(service, 'Reporting Rakel');
     const group = await author.api.createGroup('Reported group');
+    // Only what the reporter can see is reportable: they share the group.
+    await reporter.api.joinGroup(group.inviteCode);
     const topic = (await author.api.createTopic(group.id, 'Reported topic', '')).topics[0]!.id;
     const events = await author.api.createEvent(group.id, {
       title: 'Reported event',

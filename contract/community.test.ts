@@ -172,14 +172,17 @@ describe('reporting and blocking', () => {
   it('reports a person, a group, a topic and an event', async () => {
     const { host, guest } = await friendGroups('Reports');
     await succeeds(host.c, host.c.createTopic('Reported topic', ''));
-    await succeeds(host.c, host.c.createEvent(eventInput(host.groupId)));
-    const targets: [string, string][] = [
-      ['user', host.c.user.id],
-      ['group', host.groupId],
-      ['topic', host.c.snapshot!.topics[0]!.id],
-      ['event', host.c.community!.events[0]!.id],
+    await succeeds(host.c, host.c.createEvent(eventInput(host.groupId, { invitedGroupIds: [guest.groupId] })));
+    // The guest sees the host group and its event; a member sees its people and topics.
+    const member = await person('Reporting Rut');
+    await succeeds(member, member.joinGroup(host.c.snapshot!.group.inviteCode));
+    const targets: [KivroController, string, string][] = [
+      [member, 'user', host.c.user.id],
+      [member, 'topic', host.c.snapshot!.topics[0]!.id],
+      [guest.c, 'group', host.groupId],
+      [guest.c, 'event', host.c.community!.events[0]!.id],
     ];
-    for (const [type, id] of targets) await succeeds(guest.c, guest.c.reportContent('', 'harassment', id, type));
+    for (const [reporter, type, id] of targets) await succeeds(reporter, reporter.reportContent('', 'harassment', id, type));
     expect(await guest.c.reportContent('', 'harassment', 'missing', 'topic')).toBe(false);
     expect(guest.c.errorMessage).toBe('Gruppen eller bönen kunde inte hittas. Kontrollera inbjudningskoden eller uppdatera.');
   });

@@ -140,7 +140,7 @@ describe('command line', () => {
     expect(parseSettings(argv, env)).toMatchObject(expected);
   });
 
-  it.each([[['--port', 'x']], [['--db']], [['stray']]])('refuses %j', (argv) => {
+  it.each([[['--port', 'x']], [['--db']], [['stray']], [['--port', '0']]])('refuses %j', (argv) => {
     expect(() => parseSettings(argv, {})).toThrow();
   });
 });

@@ -20,6 +20,7 @@ import {
 import {
   type GroupRow,
   addActivity,
+  blockedIds,
   endEmptyPrayers,
   findGroup,
   groupJson,
@@ -204,9 +205,15 @@ export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void 
     if (!topic) fail(404, 'TOPIC_NOT_FOUND');
     const group = requireMember(ctx, user, topic.group_id);
     const started = tx(() => {
-      // One live prayer per topic: starting where one runs joins it.
+      // One live prayer per topic: starting where one runs joins it. A prayer
+      // hidden from the starter (it holds someone they blocked) is not joined:
+      // they could neither see nor leave it.
+      const blocked = blockedIds(ctx, user.id, 'user');
       const live = (ctx.db.prepare('SELECT id FROM prayers WHERE topic_id = ? AND ended_at IS NULL ORDER BY started_at DESC').all(topic.id) as { id: string }[]).find(
-        (p) => prayerParticipants(ctx, p.id).length > 0,
+        (p) => {
+          const participants = prayerParticipants(ctx, p.id);
+          return participants.length > 0 && !participants.some((u) => blocked.has(u.id));
+        },
       );
       if (live) {
         if (joinPrayer(ctx, user, live.id)) addActivity(ctx, group.id, 'prayer_joined', user, topic.title);

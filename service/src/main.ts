@@ -36,6 +36,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   };
   const port = Number(text('port', 'KIVRO_PORT') ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('The port must be a number from 0 to 65535.');
+  const publicUrl = text('public-url', 'KIVRO_PUBLIC_URL');
+  // The sign-in page's address is handed out before the port is known.
+  if (port === 0 && publicUrl === undefined) throw new Error('With --port 0, give the public address with --public-url.');
   const origins = text('allowed-origins', 'KIVRO_ALLOWED_ORIGINS');
   const seedEnv = (env.KIVRO_SEED ?? '').toLowerCase();
   return {
@@ -43,7 +46,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     host: text('host', 'KIVRO_HOST') ?? '127.0.0.1',
     db: text('db', 'KIVRO_DB') ?? '.data/kivro.sqlite',
     seed: !flags.has('no-seed') && seedEnv !== '0' && seedEnv !== 'false',
-    publicUrl: text('public-url', 'KIVRO_PUBLIC_URL') ?? `http://localhost:${port}`,
+    publicUrl: publicUrl ?? `http://localhost:${port}`,
     allowedOrigins: origins === undefined ? defaultDevOrigins : origins.split(',').map((o) => o.trim()).filter(Boolean),
     staticDir: text('static', 'KIVRO_STATIC_DIR'),
     logger: true,

@@ -37,6 +37,19 @@ describe('blocks', () => {
     expect((await svc.call('GET', `/api/groups/${group.id}`, { token: ida.token })).body.topics).toHaveLength(theirs.topics.length);
   });
 
+  it('starts a prayer of its own for a user who blocked someone praying on the topic, one they can see and leave', async () => {
+    const topic = (await svc.call('POST', `/api/groups/${group.id}/topics`, { token: ida.token, body: { title: 'Peace', description: '' } })).body.topics[0];
+    await svc.call('POST', `/api/topics/${topic.id}/prayers`, { token: tom.token });
+    await svc.call('POST', '/api/blocks', { token: ida.token, body: { targetType: 'user', targetId: tom.user.id } });
+
+    const started = (await svc.call('POST', `/api/topics/${topic.id}/prayers`, { token: ida.token })).body;
+    expect(started.prayers).toHaveLength(1);
+    expect(started.prayers[0].participants.map((u: { name: string }) => u.name)).toEqual(['Ida']);
+    const left = await svc.call('POST', `/api/prayers/${started.prayers[0].id}/leave`, { token: ida.token });
+    expect(left.status).toBe(200);
+    expect(left.body.prayers).toEqual([]);
+  });
+
   it('asks to leave a group before blocking it, and hides a blocked group from discovery and community', async () => {
     expect((await svc.call('POST', '/api/blocks', { token: tom.token, body: { targetType: 'group', targetId: group.id } })).body).toEqual({
       error: { code: 'LEAVE_GROUP_FIRST' },

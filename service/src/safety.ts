@@ -24,6 +24,35 @@ function targetName(ctx: ServiceContext, type: ReportTarget, id: string): string
   }
 }
 
+// The caller's groups, for the visibility checks below.
+const myGroups = 'SELECT group_id FROM memberships WHERE user_id = @me';
+// Events the caller's groups host or take part in.
+const myEvents = `SELECT id FROM events WHERE host_group_id IN (${myGroups})
+  UNION SELECT event_id FROM event_groups WHERE group_id IN (${myGroups})`;
+
+const visibility: Record<ReportTarget, string> = {
+  // Someone in, or once active in, one of the caller's groups.
+  user: `SELECT 1 WHERE @id IN (SELECT user_id FROM memberships WHERE group_id IN (${myGroups}))
+    OR @id IN (SELECT created_by FROM topics WHERE group_id IN (${myGroups}))
+    OR @id IN (SELECT actor_id FROM activities WHERE group_id IN (${myGroups}))`,
+  // A public group, one of the caller's, or one their groups have dealings with.
+  group: `SELECT 1 WHERE @id IN (SELECT id FROM groups WHERE is_discoverable = 1)
+    OR @id IN (${myGroups})
+    OR @id IN (SELECT group_b FROM friendships WHERE group_a IN (${myGroups}) UNION SELECT group_a FROM friendships WHERE group_b IN (${myGroups}))
+    OR @id IN (SELECT to_group FROM friend_requests WHERE from_group IN (${myGroups}) UNION SELECT from_group FROM friend_requests WHERE to_group IN (${myGroups}))
+    OR @id IN (SELECT host_group_id FROM events WHERE id IN (${myEvents}) UNION SELECT group_id FROM event_groups WHERE event_id IN (${myEvents}))`,
+  topic: `SELECT 1 FROM topics WHERE id = @id AND group_id IN (${myGroups})`,
+  event: `SELECT 1 WHERE @id IN (${myEvents})`,
+};
+
+/**
+ * Whether the caller can have seen the target. Anything else answers as if it
+ * did not exist, so reports and blocks reveal neither names nor existence.
+ */
+function visibleTo(ctx: ServiceContext, userId: string, type: ReportTarget, id: string): boolean {
+  return ctx.db.prepare(visibility[type]).get({ me: userId, id }) !== undefined;
+}
+
 function targetType<T extends string>(value: unknown, allowed: readonly T[]): T {
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) fail(400, 'INVALID_TARGET_TYPE');
   return value as T;
@@ -38,7 +67,7 @@ export function registerSafety(app: FastifyInstance, ctx: ServiceContext): void 
     const reason = body.reason;
     if (typeof reason !== 'string' || !(reportReasons as readonly string[]).includes(reason)) fail(400, 'INVALID_REASON');
     const details = optionalText(body, 'details', 2000);
-    if (targetName(ctx, type, id) === undefined) fail(404, 'TARGET_NOT_FOUND');
+    if (targetName(ctx, type, id) === undefined || !visibleTo(ctx, user.id, type, id)) fail(404, 'TARGET_NOT_FOUND');
     const reportId = newId(ctx, 'report');
     ctx.db
       .prepare('INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -60,7 +89,7 @@ export function registerSafety(app: FastifyInstance, ctx: ServiceContext): void 
     const type = targetType(body.targetType, ['user', 'group'] as const);
     const id = idText(body, 'targetId');
     const name = targetName(ctx, type, id);
-    if (name === undefined) fail(404, 'TARGET_NOT_FOUND');
+    if (name === undefined || !visibleTo(ctx, user.id, type, id)) fail(404, 'TARGET_NOT_FOUND');
     if (type === 'user' && id === user.id) fail(400, 'CANNOT_BLOCK_SELF');
     if (type === 'group' && isMember(ctx, user.id, id)) fail(403, 'LEAVE_GROUP_FIRST');
     ctx.db
