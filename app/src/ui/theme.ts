@@ -64,6 +64,11 @@ function build(direction: 'ltr' | 'rtl'): Theme {
           // Text without a translation stays in its own direction inside a
           // right-to-left page, so its punctuation stays at the right end.
           'p, h1, h2, h3, h4, h5, h6, li, label, .MuiTypography-root, .MuiButton-root, .MuiAlert-message': { unicodeBidi: 'plaintext' },
+          // ...while it keeps the page's alignment: plain-text direction would
+          // otherwise align English text to the left of a right-to-left page.
+          // Zero specificity, so any alignment a component sets still wins;
+          // Chromium knows only the prefixed keyword.
+          ':where(p, h1, h2, h3, h4, h5, h6, li, label, .MuiTypography-root, .MuiAlert-message)': { textAlign: ['match-parent', '-webkit-match-parent'] },
         },
       },
       MuiButton: {
