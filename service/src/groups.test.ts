@@ -103,6 +103,16 @@ describe('groups and invite codes', () => {
     expect((await svc.call('POST', '/api/groups/join', { token: outsider.token, body: { inviteCode: 'NOPE' } })).status).toBe(404);
   });
 
+  it('slows invite-code guessing per account: 30 attempts in ten minutes, then 429 until the window passes', async () => {
+    const join = (inviteCode: string, token = outsider.token) => svc.call('POST', '/api/groups/join', { token, body: { inviteCode } });
+    for (let i = 0; i < 30; i += 1) expect((await join(`GUESS${i}`)).status).toBe(404);
+    expect(await join(group.inviteCode)).toMatchObject({ status: 429, body: { error: { code: 'RATE_LIMITED' } } });
+    // Another account is not held back.
+    expect((await join(group.inviteCode, owner.token)).status).toBe(200);
+    svc.advance(10 * 60_000 + 1);
+    expect((await join(group.inviteCode)).body.memberCount).toBe(3);
+  });
+
   it('retires the old invite code when it is rotated', async () => {
     const rotated = (await svc.call('POST', `/api/groups/${group.id}/invite/rotate`, { token: owner.token })).body.inviteCode;
     expect(rotated).not.toBe(group.inviteCode);

@@ -2,7 +2,7 @@
 // of a group. Every group-scoped route checks membership (403) before it reads
 // or changes anything; owner-only routes check ownership too.
 import type { FastifyInstance } from 'fastify';
-import { type UserRow, requireParticipant } from './auth.js';
+import { RateLimiter, type UserRow, requireParticipant } from './auth.js';
 import { notifyGroup } from './devices.js';
 import {
   type Body,
@@ -128,6 +128,8 @@ function profileUpdate(group: GroupRow, body: Body) {
 
 export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void {
   const tx = <T>(work: () => T): T => ctx.db.transaction(work)();
+  // Invite codes are the only key to a group: guessing them is slowed per account.
+  const joinAttempts = new RateLimiter(30, 10 * 60_000, ctx.clock);
 
   app.get('/api/groups', async (request) => {
     const user = requireParticipant(ctx, request);
@@ -147,6 +149,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void 
 
   app.post('/api/groups/join', async (request) => {
     const user = requireParticipant(ctx, request);
+    if (!joinAttempts.allow(user.id)) fail(429, 'RATE_LIMITED');
     const code = requiredText(bodyOf(request.body), 'inviteCode', 32).toUpperCase();
     const group = ctx.db.prepare(`${groupSelect} WHERE g.invite_code = ?`).get(code) as GroupRow | undefined;
     if (!group) fail(404, 'INVITE_CODE_NOT_FOUND');
