@@ -3,10 +3,10 @@
 import { GroupSnapshot } from '../app/src/models/group';
 import { parseJson } from '../app/src/models/json';
 
-function snapshotText(latitude: string): string {
+function snapshotText(latitude: string, topicCount: number): string {
   const at = (minute: number) => new Date(Date.UTC(2025, 2, 1, 9, minute, 0, 123)).toISOString();
   const users = Array.from({ length: 12 }, (_, i) => ({ id: `user-${i}`, name: `Member number ${i}` }));
-  const topics = Array.from({ length: 200 }, (_, i) => ({
+  const topics = Array.from({ length: topicCount }, (_, i) => ({
     id: `topic-${i}`,
     groupId: 'group-1',
     title: `Prayer request ${i}: healing and strength for the family`,
@@ -49,7 +49,7 @@ function snapshotText(latitude: string): string {
 }
 
 function timePerRun(run: () => unknown): number {
-  for (let i = 0; i < 300; i += 1) run();
+  for (let i = 0; i < 20; i += 1) run();
   let best = Infinity;
   for (let round = 0; round < 5; round += 1) {
     let runs = 0;
@@ -64,9 +64,11 @@ function timePerRun(run: () => unknown): number {
 }
 
 export default function decodeBench(): void {
-  const common = snapshotText('59.8586');
-  // An integral coordinate written as 60.0 sends the whole text through the exact (reviver) path.
-  const exact = snapshotText('60.0');
+  // A group's answer of about 1 MB: a large topic list with full prayers and activity.
+  const topicCount = 3800;
+  const common = snapshotText('59.8586', topicCount);
+  // An integral coordinate written as 60.0 takes the exact path (marked literals).
+  const exact = snapshotText('60.0', topicCount);
   const baseline = timePerRun(() => JSON.parse(common));
   const rows: [string, number][] = [
     ['JSON.parse (baseline)', baseline],
@@ -75,7 +77,7 @@ export default function decodeBench(): void {
     ['parseJson, text with 60.0 (exact path)', timePerRun(() => parseJson(exact))],
     ['parseJson + fromJson, text with 60.0', timePerRun(() => GroupSnapshot.fromJson(parseJson(exact)))],
   ];
-  process.stdout.write(`snapshot text: ${common.length} characters (200 topics, 20 prayers, 100 activities)\n`);
+  process.stdout.write(`snapshot text: ${(common.length / 1e6).toFixed(2)} MB (${topicCount} topics, 20 prayers, 100 activities); goal: parseJson + fromJson within 3x\n`);
   for (const [name, ms] of rows) {
     process.stdout.write(`${name.padEnd(42)} ${(ms * 1000).toFixed(0).padStart(6)} µs  ratio ${(ms / baseline).toFixed(2)}\n`);
   }

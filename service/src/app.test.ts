@@ -7,7 +7,7 @@ import { buildService } from './app.js';
 import { openDatabase } from './db.js';
 import { parseSettings } from './main.js';
 import { seedWorld } from './seed.js';
-import { type TestService, startTestService } from './testing.js';
+import { type TestService, startTestService, testStart } from './testing.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -107,6 +107,59 @@ describe('seed world', () => {
     expect(seedWorld(app.kivro)).toBe(false);
     expect(count()).toBe(before);
     await app.close();
+    db.close();
+  });
+
+  it('brings a kept sample world back to the present and leaves user content alone', async () => {
+    const db = openDatabase(':memory:');
+    let now = testStart;
+    const options = { seed: true, db, clock: () => now };
+    svc = await startTestService(options);
+    const me = await svc.signIn('Keeper');
+    await svc.call('POST', '/api/groups/join', { token: me.token, body: { inviteCode: 'HOPE26' } });
+    await svc.call('POST', '/api/topics/seed-london-topic-2/prayers', { token: me.token });
+    const mine = (await svc.call('POST', '/api/groups', { token: me.token, body: { name: 'My circle' } })).body.id;
+    const hour = 3_600_000;
+    await svc.call('POST', `/api/groups/${mine}/events`, {
+      token: me.token,
+      body: { title: 'Ours', language: 'en', timezone: 'UTC', startsAt: new Date(now + hour).toISOString(), endsAt: new Date(now + 2 * hour).toISOString() },
+    });
+    const read = async () => {
+      const london = (await svc!.call('GET', '/api/groups/seed-london', { token: me.token })).body;
+      const prayer = (topicId: string) => london.prayers.find((p: { topicId: string }) => p.topicId === topicId);
+      return {
+        seeded: prayer('seed-london-topic-1'),
+        users: prayer('seed-london-topic-2'),
+        activity: london.activities[0],
+        sampleEvent: (await svc!.call('GET', '/api/groups/seed-london/community', { token: me.token })).body.events[0],
+        userEvents: (await svc!.call('GET', `/api/groups/${mine}/community`, { token: me.token })).body.events,
+      };
+    };
+    const before = await read();
+    expect(before.users).toBeDefined();
+    expect(before.userEvents).toHaveLength(1);
+    await svc.close();
+
+    now += 3 * 24 * hour + 5 * hour;
+    svc = await startTestService(options);
+    const after = await read();
+    expect(now - Date.parse(after.seeded.startedAt)).toBeLessThan(hour);
+    expect(after.seeded.participants).toEqual(before.seeded.participants);
+    expect(after.activity).toMatchObject({ type: 'prayer_started', actorName: 'Daniel', createdAt: new Date(now).toISOString() });
+    const seededStarts = db.prepare("SELECT started_at FROM prayers WHERE id LIKE 'seed-prayer-%'").all() as { started_at: string }[];
+    expect(seededStarts.every((p) => now - Date.parse(p.started_at) < hour)).toBe(true);
+
+    const [start, end] = [Date.parse(after.sampleEvent.startsAt), Date.parse(after.sampleEvent.endsAt)];
+    const oldStart = Date.parse(before.sampleEvent.startsAt);
+    expect(start).toBeGreaterThan(now);
+    expect(start - now).toBeLessThanOrEqual(7 * 24 * hour);
+    expect((start - oldStart) % (7 * 24 * hour)).toBe(0);
+    expect(end - start).toBe(Date.parse(before.sampleEvent.endsAt) - oldStart);
+
+    expect(after.users).toEqual(before.users);
+    expect(after.userEvents).toEqual(before.userEvents);
+    await svc.close();
+    svc = undefined;
     db.close();
   });
 });

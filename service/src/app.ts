@@ -14,7 +14,7 @@ import { registerGroups } from './groups.js';
 import { ApiError, type ServiceContext, systemRandom } from './http.js';
 import { registerIdentityPage } from './identityPage.js';
 import { registerSafety } from './safety.js';
-import { greetNewGroup, seedWorld } from './seed.js';
+import { greetNewGroup, refreshSeed, seedWorld } from './seed.js';
 import { registerTranslate } from './translate.js';
 
 export interface ServiceOptions {
@@ -22,7 +22,7 @@ export interface ServiceOptions {
   readonly db: string | Db;
   /** The origin the client and the browser use to reach this service. */
   readonly publicUrl: string;
-  /** Fill an empty database with the sample world and greet new groups. */
+  /** Fill an empty database with the sample world (or bring a kept one up to date) and greet new groups. */
   readonly seed: boolean;
   readonly clock?: () => number;
   readonly random?: (size: number) => Buffer;
@@ -65,7 +65,7 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
     relay,
     onGroupCreated: options.seed ? (groupId) => greetNewGroup(ctx, groupId) : () => {},
   };
-  if (options.seed) seedWorld(ctx);
+  if (options.seed && !seedWorld(ctx)) refreshSeed(ctx);
 
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,

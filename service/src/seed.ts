@@ -1,7 +1,8 @@
 // The sample world of a fresh database: public groups in several countries and
 // languages with members, topics, live prayers, friendships and an event, so a
 // new account can discover, befriend and invite at once. Every newly created
-// group is greeted with a friend request from "Hope Together".
+// group is greeted with a friend request from "Hope Together". A database kept
+// between runs has its sample prayers and event brought back to the present.
 import type { UserRow } from './auth.js';
 import { policyVersion } from './auth.js';
 import { insertEvent, insertFriendRequest, insertFriendship } from './community.js';
@@ -80,12 +81,19 @@ const groups: readonly SeedGroup[] = [
 
 export const greeterGroupId = 'seed-london';
 
+const minute = 60_000;
+const hour = 60 * minute;
+const week = 7 * 24 * hour;
+/** How long ago a sample prayer says it started. */
+const liveFor = 4 * minute;
+/** A sample prayer older than this looks abandoned and is started afresh. */
+const staleAfter = 2 * hour;
+
 /** Fills an empty database with the sample world; does nothing when any group exists. */
 export function seedWorld(ctx: ServiceContext): boolean {
   if (ctx.db.prepare('SELECT 1 FROM groups LIMIT 1').get()) return false;
   const now = ctx.clock();
   const at = (msAgo: number) => new Date(now - msAgo).toISOString();
-  const hour = 3_600_000;
   ctx.db.transaction(() => {
     let userSeq = 0;
     let prayerSeq = 0;
@@ -121,7 +129,7 @@ export function seedWorld(ctx: ServiceContext): boolean {
         if (t.live) {
           prayerSeq += 1;
           const prayerId = `seed-prayer-${prayerSeq}`;
-          ctx.db.prepare('INSERT INTO prayers (id, group_id, topic_id, started_at) VALUES (?, ?, ?, ?)').run(prayerId, g.id, topicId, at(4 * 60_000));
+          ctx.db.prepare('INSERT INTO prayers (id, group_id, topic_id, started_at) VALUES (?, ?, ?, ?)').run(prayerId, g.id, topicId, at(liveFor));
           t.live.forEach((memberIndex, seq) => {
             const user = users[memberIndex] ?? owner;
             ctx.db.prepare('INSERT INTO prayer_participants (prayer_id, user_id, seq) VALUES (?, ?, ?)').run(prayerId, user.id, seq + 1);
@@ -143,7 +151,7 @@ export function seedWorld(ctx: ServiceContext): boolean {
       description: 'From every city and every language, we gather in prayer for peace. Join from wherever you are.',
       language: 'en',
       startsAt,
-      endsAt: startsAt + 45 * 60_000,
+      endsAt: startsAt + 45 * minute,
       timezone: 'Europe/London',
       locationName: 'Pray from your own city',
       invited: ['seed-nairobi', 'seed-berlin'],
@@ -151,6 +159,47 @@ export function seedWorld(ctx: ServiceContext): boolean {
     ctx.db.prepare("UPDATE event_groups SET status = 'accepted' WHERE event_id = ? AND group_id = 'seed-nairobi'").run(eventId);
   })();
   return true;
+}
+
+/**
+ * Brings a kept sample world back to the present: stale sample prayers restart
+ * a few minutes ago (with a fresh activity, as the seed writes one) and past
+ * sample events move on by whole weeks, keeping time of day and length.
+ * Sample prayers carry fixed ids; sample events are the ones hosted by a sample
+ * group, since only an owner hosts and the sample owners are seed accounts no
+ * one signs in as. Nothing users created is changed.
+ */
+export function refreshSeed(ctx: ServiceContext): void {
+  const now = ctx.clock();
+  ctx.db.transaction(() => {
+    const prayers = ctx.db
+      .prepare(
+        `SELECT p.id, p.group_id, t.title FROM prayers p JOIN topics t ON t.id = p.topic_id
+         WHERE p.id LIKE 'seed-prayer-%' AND p.ended_at IS NULL AND p.started_at < ?`,
+      )
+      .all(new Date(now - staleAfter).toISOString()) as { id: string; group_id: string; title: string }[];
+    for (const p of prayers) {
+      const starter = ctx.db
+        .prepare('SELECT u.* FROM prayer_participants pp JOIN users u ON u.id = pp.user_id WHERE pp.prayer_id = ? ORDER BY pp.seq LIMIT 1')
+        .get(p.id) as UserRow | undefined;
+      if (!starter) continue;
+      ctx.db.prepare('UPDATE prayers SET started_at = ? WHERE id = ?').run(new Date(now - liveFor).toISOString(), p.id);
+      addActivity(ctx, p.group_id, 'prayer_started', starter, p.title);
+    }
+    const events = ctx.db
+      .prepare(
+        `SELECT e.id, e.starts_at, e.ends_at FROM events e JOIN groups g ON g.id = e.host_group_id
+         WHERE g.owner_id LIKE 'seed-user-%' AND e.starts_at <= ?`,
+      )
+      .all(new Date(now).toISOString()) as { id: string; starts_at: string; ends_at: string | null }[];
+    const move = ctx.db.prepare('UPDATE events SET starts_at = ?, ends_at = ? WHERE id = ?');
+    for (const e of events) {
+      const startsAt = Date.parse(e.starts_at);
+      const shift = (Math.floor((now - startsAt) / week) + 1) * week;
+      const endsAt = e.ends_at === null ? null : new Date(Date.parse(e.ends_at) + shift).toISOString();
+      move.run(new Date(startsAt + shift).toISOString(), endsAt, e.id);
+    }
+  })();
 }
 
 /** Greets a new group with a friend request from the sample world, when there is one. */

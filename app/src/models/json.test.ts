@@ -50,6 +50,25 @@ describe('parseJson', () => {
     expect(isJsonInteger(value, 'n')).toBe(true);
   });
 
+  it.each([
+    ['an escaped quote before the literal', String.raw`{"s": "a\"b: 3.0]", "n": 3.0}`, { s: 'a"b: 3.0]', n: 3 }],
+    ['the marker escape already in the text', String.raw`{"s": "\u0000#3.0", "n": 3.0}`, { s: '\u0000#3.0', n: 3 }],
+    ['nested arrays', '[1.0, {"k": [2.0, 2]}]', [1, { k: [2, 2] }]],
+  ])('keeps strings and values intact with %s, and marks only the literal', (_case, text, expected) => {
+    const value = parseJson(text);
+    expect(value).toEqual(expected);
+    if (Array.isArray(value)) {
+      const inner = (value[1] as { k: number[] }).k;
+      expect([isJsonInteger(value, '0'), isJsonInteger(inner, '0'), isJsonInteger(inner, '1')]).toEqual([false, false, true]);
+    } else {
+      expect(isJsonInteger(value as object, 'n')).toBe(false);
+    }
+  });
+
+  it.each(['{3.0: 1}', '{"a" 3.0}', '[1 3.0]', '{"a": 3.0'])('still refuses the invalid text %s', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
   it('counts integral numbers built in code as integers', () => {
     expect(isJsonInteger({ n: 3.0 }, 'n')).toBe(true);
     expect(isJsonInteger({ n: 3.5 }, 'n')).toBe(false);

@@ -40,54 +40,129 @@ const sourceTextSupported: boolean = (() => {
   return seen === '1.0';
 })();
 
+function markFraction(holder: object, key: string): void {
+  let keys = fractionLiterals.get(holder);
+  if (keys === undefined) {
+    keys = new Set();
+    fractionLiterals.set(holder, keys);
+  }
+  keys.add(key);
+}
+
 function markFractionLiterals(this: unknown, key: string, value: unknown, context?: ReviverContext): unknown {
   if (typeof value === 'number' && Number.isInteger(value)) {
     const source = context?.source;
-    if (source !== undefined && /[.eE]/.test(source) && typeof this === 'object' && this !== null) {
-      let keys = fractionLiterals.get(this);
-      if (keys === undefined) {
-        keys = new Set();
-        fractionLiterals.set(this, keys);
-      }
-      keys.add(key);
-    }
+    if (source !== undefined && /[.eE]/.test(source) && typeof this === 'object' && this !== null) markFraction(this, key);
   }
   return value;
 }
 
 // The tail of every number literal with a fraction or an exponent, right before
 // the delimiter that ends a value inside an object or array. It can also match
-// inside a string; that only costs the slower exact path.
+// inside a string; such matches are sorted out below.
 const fractionTail = /[.eE][+-]?\d+(?=[ \t\r\n]*[,\]}])/g;
 const numberChars = /[-+.eE0-9]/;
+const jsonNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+const valueStart = /[:,[][ \t\r\n]*$/;
 
-/** True when the text may hold a fraction or exponent literal with an integer value. */
-function mayHoldIntegralFraction(text: string): boolean {
+/**
+ * The [start, end) spans of the number literals, outside strings, that are
+ * written with a fraction or an exponent but have an integral value.
+ */
+function integralFractionSpans(text: string): [number, number][] {
+  const spans: [number, number][] = [];
+  // Quote parity up to `quoteCursor`; candidates come in text order, so one pass suffices.
+  let quoteCursor = 0;
+  let inString = false;
+  const insideString = (index: number): boolean => {
+    for (;;) {
+      const quote = text.indexOf('"', quoteCursor);
+      if (quote === -1 || quote >= index) return inString;
+      if (inString) {
+        let backslashes = 0;
+        while (text.charCodeAt(quote - 1 - backslashes) === 92) backslashes += 1;
+        if (backslashes % 2 === 0) inString = false;
+      } else {
+        inString = true;
+      }
+      quoteCursor = quote + 1;
+    }
+  };
   fractionTail.lastIndex = 0;
   let match: RegExpExecArray | null;
   while ((match = fractionTail.exec(text)) !== null) {
     const end = match.index + match[0].length;
     let start = match.index;
     while (start > 0 && numberChars.test(text.charAt(start - 1))) start -= 1;
-    if (Number.isInteger(Number(text.slice(start, end)))) {
-      fractionTail.lastIndex = 0;
-      return true;
+    const literal = text.slice(start, end);
+    if (!jsonNumber.test(literal) || !Number.isInteger(Number(literal))) continue;
+    // Only a value position: never an object key, never inside a string.
+    if (!valueStart.test(text.slice(Math.max(0, start - 64), start)) || insideString(start)) continue;
+    spans.push([start, end]);
+  }
+  return spans;
+}
+
+// The exact path swaps each such literal for a marked string, parses at native
+// speed and turns the marks back into numbers. A text that already holds the
+// escape the mark is made of takes the reviver instead.
+const mark = '\u0000#';
+const markInText = '\\u0000';
+
+function restoreMarked(value: unknown, remaining: { count: number }): void {
+  if (remaining.count === 0 || typeof value !== 'object' || value === null) return;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length && remaining.count > 0; i += 1) {
+      const item: unknown = value[i];
+      if (typeof item === 'string') {
+        if (item.startsWith(mark)) {
+          value[i] = Number(item.slice(mark.length));
+          markFraction(value, String(i));
+          remaining.count -= 1;
+        }
+      } else {
+        restoreMarked(item, remaining);
+      }
+    }
+    return;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (remaining.count === 0) return;
+    const item = record[key];
+    if (typeof item === 'string') {
+      if (item.startsWith(mark)) {
+        record[key] = Number(item.slice(mark.length));
+        markFraction(record, key);
+        remaining.count -= 1;
+      }
+    } else {
+      restoreMarked(item, remaining);
     }
   }
-  return false;
 }
 
 /**
  * Parses JSON text like JSON.parse, but remembers which members held an
  * integral number written as a fraction, so that the integer readers refuse
- * 3.0. Fails with SyntaxError like JSON.parse. Where the engine gives the
- * reviver no source text, 3.0 reads as the integer 3.
+ * 3.0. Fails with SyntaxError like JSON.parse.
  */
 export function parseJson(text: string): unknown {
-  // The reviver is several times slower than the plain parse, so it runs only
-  // when a literal that needs it may be present.
-  if (!sourceTextSupported || !mayHoldIntegralFraction(text)) return JSON.parse(text);
-  return JSON.parse(text, markFractionLiterals);
+  const spans = integralFractionSpans(text);
+  if (spans.length === 0) return JSON.parse(text);
+  if (text.includes(markInText)) {
+    // Where the engine gives the reviver no source text, 3.0 reads as 3 here.
+    return sourceTextSupported ? JSON.parse(text, markFractionLiterals) : JSON.parse(text);
+  }
+  let rewritten = '';
+  let from = 0;
+  for (const [start, end] of spans) {
+    rewritten += `${text.slice(from, start)}"${markInText}#${text.slice(start, end)}"`;
+    from = end;
+  }
+  const value: unknown = JSON.parse(rewritten + text.slice(from));
+  restoreMarked(value, { count: spans.length });
+  return value;
 }
 
 /** True when `holder[key]` is a JSON integer (a number written without fraction or exponent). */
