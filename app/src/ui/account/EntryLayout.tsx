@@ -9,7 +9,7 @@ import { showLanguagePicker } from '../shell/showLanguagePicker';
 import { BrandMark } from '../brand/BrandMark';
 import { editorial } from '../theme';
 
-/** The entry screens' frame: top bar with the app name and the language button, centred content. */
+/** The entry screens' frame: top bar with the app name and the language button, content centred and scrollable. */
 export function EntryLayout({ children }: { children: ReactNode }) {
   const tr = useTr();
   return (
@@ -26,7 +26,8 @@ export function EntryLayout({ children }: { children: ReactNode }) {
         </Tooltip>
       </Box>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', px: 2.5, py: 3 }}>
-        <Box sx={{ width: '100%', maxWidth: 460 }}>{children}</Box>
+        {/* Auto margins centre the content in both directions and, unlike centring alignment, never cut off a top that outgrows the screen. */}
+        <Box sx={{ width: '100%', maxWidth: 460, my: 'auto' }}>{children}</Box>
       </Box>
     </Box>
   );
