@@ -37,7 +37,17 @@ export function BottomNav({ selectedTab, onSelectTab }: { selectedTab: number; o
                 '&:hover': { bgcolor: 'transparent' },
                 '@media (hover: hover)': { '&:hover .kivro-nav-pill': { bgcolor: palette.softGreen } },
                 '&.Mui-focusVisible .kivro-nav-pill': { outline: `2px solid ${palette.ink}`, outlineOffset: '2px' },
-                '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' },
+                // Long translated labels wrap to a second line rather than lose their end.
+                '& .MuiBottomNavigationAction-label': {
+                  maxWidth: '100%',
+                  lineHeight: 1.15,
+                  textAlign: 'center',
+                  overflowWrap: 'anywhere',
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                },
               }}
             />
           );
