@@ -36,7 +36,7 @@ export function userJson(user: Pick<UserRow, 'id' | 'name'>): { id: string; name
   return { id: user.id, name: user.name };
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer ([A-Za-z0-9._~+/=-]{1,8192})$/.exec(header);
@@ -244,6 +244,8 @@ export function registerAuth(app: FastifyInstance, ctx: ServiceContext, limiter:
     requireUser(ctx, request);
     const token = bearerToken(request) ?? '';
     ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(nowIso(ctx), sha256(token));
+    // The signed-out device gets no more of the account's messages.
+    ctx.db.prepare('DELETE FROM devices WHERE session_hash = ?').run(sha256(token));
     return { signedOut: true };
   });
 

@@ -166,6 +166,11 @@ const migrations: readonly string[] = [
     used INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // A device registration belongs to the session that made it, so signing out stops its messages.
+  `
+  ALTER TABLE devices ADD COLUMN session_hash TEXT;
+  CREATE INDEX devices_session ON devices(session_hash);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

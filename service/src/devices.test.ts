@@ -76,6 +76,13 @@ describe('device verification', () => {
     expect((await svc.call('POST', '/api/devices', { token: bo.token, body: registration })).body).toEqual({
       error: { code: 'DEVICE_ALREADY_REGISTERED' },
     });
+
+    // Signing out ends the registration made in that session, and the next account may register the phone.
+    const devices = () => svc.app.kivro.db.prepare('SELECT user_id FROM devices WHERE push_token = ?').all(installation);
+    expect(devices()).toEqual([{ user_id: ada.user.id }]);
+    await svc.call('POST', '/api/auth/logout', { token: ada.token });
+    expect(devices()).toEqual([]);
+    expect((await svc.call('POST', '/api/devices', { token: bo.token, body: registration })).body).toMatchObject({ registered: false });
   });
 
   it('refuses an expired challenge', async () => {

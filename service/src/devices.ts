@@ -23,7 +23,7 @@
 // and is kept here only as a hash.
 import type { FastifyInstance } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { requireParticipant, requireUser } from './auth.js';
+import { bearerToken, requireParticipant, requireUser } from './auth.js';
 import { type ServiceContext, bodyOf, fail, newToken, newUuid, nowIso, sha256 } from './http.js';
 
 export interface PushMessage {
@@ -136,7 +136,11 @@ export function registerDevices(app: FastifyInstance, ctx: ServiceContext): void
       | { user_id: string; installation_id: string }
       | undefined;
     if (existing && existing.user_id !== user.id) fail(409, 'DEVICE_ALREADY_REGISTERED');
-    if (existing && existing.installation_id === installationId) return { registered: true };
+    const sessionHash = sha256(bearerToken(request) ?? '');
+    if (existing && existing.installation_id === installationId) {
+      ctx.db.prepare('UPDATE devices SET session_hash = ? WHERE push_token = ?').run(sessionHash, pushToken);
+      return { registered: true };
+    }
 
     const now = nowIso(ctx);
     ctx.db.prepare('DELETE FROM device_challenges WHERE expires_at <= ? OR used = 1').run(now);
@@ -171,10 +175,11 @@ export function registerDevices(app: FastifyInstance, ctx: ServiceContext): void
       ctx.db.prepare('UPDATE device_challenges SET used = 1 WHERE id = ?').run(verificationId);
       ctx.db
         .prepare(
-          `INSERT INTO devices (push_token, installation_id, platform, user_id, created_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (push_token) DO UPDATE SET installation_id = excluded.installation_id, platform = excluded.platform`,
+          `INSERT INTO devices (push_token, installation_id, platform, user_id, created_at, session_hash) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (push_token) DO UPDATE SET installation_id = excluded.installation_id, platform = excluded.platform,
+           session_hash = excluded.session_hash`,
         )
-        .run(pushToken, installationId, platform, user.id, now);
+        .run(pushToken, installationId, platform, user.id, now, sessionHash);
     })();
     return { registered: true };
   });
