@@ -7,7 +7,7 @@ import type { BlockedEntity } from '../models/account';
 import type { GroupCommunity, PrayerEvent, PublicPrayerGroup } from '../models/community';
 import type { AppUser, GroupMember, GroupSnapshot, PrayerGroup, PrayerSession } from '../models/group';
 import { createHttpClient, type HttpClient } from '../services/httpClient';
-import { KivroApiException, type KivroApi } from '../services/kivroApi';
+import type { KivroApi } from '../services/kivroApi';
 import type { JsonObject } from '../models/json';
 import type { TranslationHost } from '../l10n/languageController';
 import { DeviceSessionStore } from '../services/sessionStore';
@@ -23,6 +23,7 @@ import * as communityState from './controller/community';
 import * as discovery from './controller/discovery';
 import * as events from './controller/events';
 import * as friendships from './controller/friendships';
+import * as runner from './controller/runner';
 import * as safety from './controller/safety';
 import { createDemoCommunity, createDemoSnapshot, createDemoUser, demoPushStatus } from './demoData';
 import * as demo from './controller/demo';
@@ -33,8 +34,7 @@ import * as snapshots from './controller/snapshot';
 import * as translation from './controller/translation';
 import type { OneShotSignal } from './controller/oneShotSignal';
 
-/** Shown for every failure that is not a worded service or controller message. */
-export const genericErrorMessage = 'Det gick inte att läsa eller spara uppgifterna. Försök igen.';
+export { genericErrorMessage } from './controller/runner';
 
 /** The parts of the push service that the controller core drives. */
 export interface ControllerPushService {
@@ -269,69 +269,23 @@ export class KivroController implements TranslationHost {
    * dispose; otherwise true when `action` completed, false when it failed with
    * its message in `errorMessage`.
    */
-  async _run(action: () => Promise<void>): Promise<boolean> {
-    if (this.busy || this.disposed) return false;
-    this.busy = true;
-    // Every load still in flight must drop its answer: the operation wins.
-    this.contentGeneration += 1;
-    this.discoveryGeneration += 1;
-    this.communityGeneration += 1;
-    this.discoveryLoading = false;
-    this.communityLoading = false;
-    this.errorMessage = null;
-    this._notify();
-    let succeeded = false;
-    try {
-      try {
-        await action();
-        succeeded = true;
-      } catch (error) {
-        await this._handleAccountFailure(error);
-        this.errorMessage = this._messageFor(error);
-      }
-    } finally {
-      this.busy = false;
-      this._notify();
-      if (this.pendingNotificationGroupId !== null) void this._openPendingNotification();
-    }
-    return succeeded;
+  _run(action: () => Promise<void>): Promise<boolean> {
+    return runner.run(this, action);
   }
 
   /** The message a failure shows: its own for a `KivroApiException`, else the generic one. */
   _messageFor(error: unknown): string {
-    return error instanceof KivroApiException ? error.message : genericErrorMessage;
+    return runner.messageFor(error);
   }
 
   /** The live connection, or a worded refusal. */
   _requireApi(allowAccountMaintenance = false): KivroApi {
-    if (this.api === null || this.demoMode) throw new KivroApiException('Anslut till en server först.');
-    if (this.isRestrictedChild && !allowAccountMaintenance) {
-      throw new KivroApiException('Kivro is for people aged 18 or older.', { code: 'FAMILY_PROFILES_DISABLED' });
-    }
-    return this.api;
+    return runner.requireApi(this, allowAccountMaintenance);
   }
 
   /** Ends the session on a 401; empties the content on consent and suspension codes. */
-  async _handleAccountFailure(error: unknown): Promise<void> {
-    if (!(error instanceof KivroApiException) || this.demoMode || this.api === null) return;
-    if (error.statusCode === 401 && this.recoverable) {
-      try {
-        await this._clearLocalSession(false);
-      } catch {
-        // The session has ended on this device; the 401's own message is shown.
-      }
-      return;
-    }
-    const code = error.code;
-    if (code !== 'CONSENT_REQUIRED' && code !== 'RELIGIOUS_CONSENT_REQUIRED' && code !== 'ACCOUNT_SUSPENDED') return;
-    this.snapshot = null;
-    this.groups = [];
-    this.selectedGroupId = null;
-    this._resetCommunity();
-    this.discoveryGroups = [];
-    this.consentRequired = code !== 'ACCOUNT_SUSPENDED';
-    this.participationConsentRequired = code === 'RELIGIOUS_CONSENT_REQUIRED';
-    this._cancelRefreshTimer();
+  _handleAccountFailure(error: unknown): Promise<void> {
+    return runner.handleAccountFailure(this, error);
   }
 
   /** Drops the community state; a community load in flight is ignored afterwards. */
@@ -346,18 +300,7 @@ export class KivroController implements TranslationHost {
 
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.accountLoginGeneration += 1;
-    this._wakeForeground();
-    this._cancelRefreshTimer();
-    for (const subscription of [this.tokenChangeSubscription, this.messageSubscription, this.openedGroupSubscription]) {
-      if (subscription !== null) void Promise.resolve(subscription.cancel()).catch(() => undefined);
-    }
-    this.tokenChangeSubscription = null;
-    this.messageSubscription = null;
-    this.openedGroupSubscription = null;
-    this.pushService?.dispose();
-    this.httpClient.close();
+    runner.dispose(this);
     this._listeners.clear();
   }
 

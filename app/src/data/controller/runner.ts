@@ -1,0 +1,86 @@
+// The operation runner every user operation goes through, the guards the
+// operations share, and the controller's tear-down.
+
+import { KivroApiException, type KivroApi } from '../../services/kivroApi';
+import type { KivroController } from '../kivroController';
+
+/** Shown for every failure that is not a worded service or controller message. */
+export const genericErrorMessage = 'Det gick inte att läsa eller spara uppgifterna. Försök igen.';
+
+export async function run(c: KivroController, action: () => Promise<void>): Promise<boolean> {
+  if (c.busy || c.disposed) return false;
+  c.busy = true;
+  // Every load still in flight must drop its answer: the operation wins.
+  c.contentGeneration += 1;
+  c.discoveryGeneration += 1;
+  c.communityGeneration += 1;
+  c.discoveryLoading = false;
+  c.communityLoading = false;
+  c.errorMessage = null;
+  c._notify();
+  let succeeded = false;
+  try {
+    try {
+      await action();
+      succeeded = true;
+    } catch (error) {
+      await c._handleAccountFailure(error);
+      c.errorMessage = c._messageFor(error);
+    }
+  } finally {
+    c.busy = false;
+    c._notify();
+    if (c.pendingNotificationGroupId !== null) void c._openPendingNotification();
+  }
+  return succeeded;
+}
+
+export function messageFor(error: unknown): string {
+  return error instanceof KivroApiException ? error.message : genericErrorMessage;
+}
+
+export function requireApi(c: KivroController, allowAccountMaintenance: boolean): KivroApi {
+  if (c.api === null || c.demoMode) throw new KivroApiException('Anslut till en server först.');
+  if (c.isRestrictedChild && !allowAccountMaintenance) {
+    throw new KivroApiException('Kivro is for people aged 18 or older.', { code: 'FAMILY_PROFILES_DISABLED' });
+  }
+  return c.api;
+}
+
+export async function handleAccountFailure(c: KivroController, error: unknown): Promise<void> {
+  if (!(error instanceof KivroApiException) || c.demoMode || c.api === null) return;
+  if (error.statusCode === 401 && c.recoverable) {
+    try {
+      await c._clearLocalSession(false);
+    } catch {
+      // The session has ended on this device; the 401's own message is shown.
+    }
+    return;
+  }
+  const code = error.code;
+  if (code !== 'CONSENT_REQUIRED' && code !== 'RELIGIOUS_CONSENT_REQUIRED' && code !== 'ACCOUNT_SUSPENDED') return;
+  c.snapshot = null;
+  c.groups = [];
+  c.selectedGroupId = null;
+  c._resetCommunity();
+  c.discoveryGroups = [];
+  c.consentRequired = code !== 'ACCOUNT_SUSPENDED';
+  c.participationConsentRequired = code === 'RELIGIOUS_CONSENT_REQUIRED';
+  c._cancelRefreshTimer();
+}
+
+/** Stops timers, subscriptions, push and the shared client (the controller calls it once). */
+export function dispose(c: KivroController): void {
+  c.disposed = true;
+  c.accountLoginGeneration += 1;
+  c._wakeForeground();
+  c._cancelRefreshTimer();
+  for (const subscription of [c.tokenChangeSubscription, c.messageSubscription, c.openedGroupSubscription]) {
+    if (subscription !== null) void Promise.resolve(subscription.cancel()).catch(() => undefined);
+  }
+  c.tokenChangeSubscription = null;
+  c.messageSubscription = null;
+  c.openedGroupSubscription = null;
+  c.pushService?.dispose();
+  c.httpClient.close();
+}
