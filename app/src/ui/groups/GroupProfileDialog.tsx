@@ -129,10 +129,7 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
           <TextField
             label={tr('About your group')}
             value={description}
-            onChange={(event) => {
-              const next = event.target.value;
-              setDescription((current) => limitCodePoints(next, current, 1000));
-            }}
+            onChange={(event) => setDescription((current) => limitCodePoints(event.target.value, current, 1000))}
             multiline
             minRows={3}
             maxRows={3}
@@ -144,20 +141,14 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
             <TextField
               label={tr('City')}
               value={city}
-              onChange={(event) => {
-                const next = event.target.value;
-                setCity((current) => limitCodePoints(next, current, 100));
-              }}
+              onChange={(event) => setCity((current) => limitCodePoints(event.target.value, current, 100))}
               disabled={saving}
               fullWidth
             />
             <TextField
               label={tr('Country')}
               value={country}
-              onChange={(event) => {
-                const next = event.target.value;
-                setCountry((current) => limitCodePoints(next, current, 100));
-              }}
+              onChange={(event) => setCountry((current) => limitCodePoints(event.target.value, current, 100))}
               disabled={saving}
               fullWidth
             />
