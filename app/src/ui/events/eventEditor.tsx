@@ -1,4 +1,3 @@
-import { htmlLang } from '../../l10n/languages';
 import CalendarIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ScheduleIcon from '@mui/icons-material/Schedule';
@@ -19,6 +18,7 @@ import { useId, useMemo, useRef, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { useLanguages } from '../../l10n/LanguageScope';
+import { htmlLang } from '../../l10n/languages';
 import { limitCodePoints } from '../dialogs/showKivroForm';
 import { openDialog } from '../dialogs/dialogHost';
 import { useStillShown } from '../home/prayerActions';

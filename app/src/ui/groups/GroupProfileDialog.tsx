@@ -1,4 +1,3 @@
-import { htmlLang } from '../../l10n/languages';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
@@ -19,6 +18,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
+import { htmlLang } from '../../l10n/languages';
 import type { PrayerGroup } from '../../models/group';
 import { openDialog } from '../dialogs/dialogHost';
 import { limitCodePoints } from '../dialogs/showKivroForm';

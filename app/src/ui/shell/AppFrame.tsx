@@ -1,4 +1,3 @@
-import { htmlLang } from '../../l10n/languages';
 import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -9,6 +8,7 @@ import { prefixer } from 'stylis';
 import type { LanguageController } from '../../l10n/languageController';
 import { LanguageScope, useLanguageController } from '../../l10n/LanguageScope';
 import { materialLocalization } from '../../l10n/materialLocales';
+import { htmlLang } from '../../l10n/languages';
 
 export type TextDirection = 'ltr' | 'rtl';
 

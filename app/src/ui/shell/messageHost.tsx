@@ -32,10 +32,9 @@ function subscribe(listener: () => void) {
  * announced over a dialog, so it lives in its own element at the end of the
  * page that refuses to be hidden.
  */
-function useMessageContainer(id: number | undefined): HTMLElement | null {
+function useMessageContainer(): HTMLElement | null {
   const [container, setContainer] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    if (id === undefined) return undefined;
     const element = document.createElement('div');
     document.body.appendChild(element);
     const observer = new MutationObserver(() => {
@@ -46,21 +45,20 @@ function useMessageContainer(id: number | undefined): HTMLElement | null {
     return () => {
       observer.disconnect();
       element.remove();
-      setContainer(null);
     };
-  }, [id]);
+  }, []);
   return container;
 }
 
 export function MessageHost() {
   const message = useSyncExternalStore(subscribe, () => current, () => current);
-  const container = useMessageContainer(message?.id);
+  const container = useMessageContainer();
   if (!message || !container) return null;
   return createPortal(
     <Snackbar
-      key={message?.id}
-      open={message !== null}
-      message={message?.text}
+      key={message.id}
+      open
+      message={message.text}
       autoHideDuration={4000}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') publish(null);
