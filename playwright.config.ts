@@ -20,6 +20,7 @@ function chromiumPath(): string | undefined {
 
 const servicePort = Number(process.env.KIVRO_E2E_SERVICE_PORT ?? 8787);
 const appPort = Number(process.env.KIVRO_E2E_APP_PORT ?? 4178);
+const results = process.env.KIVRO_E2E_RESULTS ?? 'test-results';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,8 +28,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  outputDir: 'test-results/e2e',
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  outputDir: `${results}/e2e`,
+  reporter: [['list'], ['json', { outputFile: `${results}/e2e.json` }]],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 1280, height: 800 },
@@ -44,7 +45,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { KIVRO_E2E_SERVICE_PORT: String(servicePort), KIVRO_E2E_APP_PORT: String(appPort) },
+      env: { KIVRO_E2E_SERVICE_PORT: String(servicePort), KIVRO_E2E_APP_PORT: String(appPort), ...(process.env.KIVRO_E2E_OUT_DIR ? { KIVRO_E2E_OUT_DIR: process.env.KIVRO_E2E_OUT_DIR } : {}) },
     },
   ],
 });

@@ -6,12 +6,14 @@ import { startChild } from './children.mjs';
 
 const servicePort = process.env.KIVRO_E2E_SERVICE_PORT ?? '8787';
 const appPort = process.env.KIVRO_E2E_APP_PORT ?? '4178';
+// A separate output folder lets two runs on one machine build side by side.
+const outDir = process.env.KIVRO_E2E_OUT_DIR ?? 'dist/app';
 
-const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
+const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--outDir', outDir], {
   stdio: 'inherit',
   env: { ...process.env, VITE_KIVRO_SERVICE_URL: 'https://kivro.test', VITE_KIVRO_IDENTITY_HOST: 'kivro.test' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 startChild('npx', ['tsx', 'service/src/main.ts', '--port', servicePort, '--db', ':memory:', '--public-url', 'https://kivro.test', '--allowed-origins', `http://127.0.0.1:${appPort}`], { detached: false });
-startChild('npx', ['vite', 'preview', '--config', 'app/vite.config.ts', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { detached: false });
+startChild('npx', ['vite', 'preview', '--config', 'app/vite.config.ts', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { detached: false });
