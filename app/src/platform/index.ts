@@ -6,6 +6,8 @@ import type { ExternalBrowser } from './externalBrowser';
 import type { AppLifecycle } from './lifecycle';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secureStorage';
+import type { Share, ShareContent, ShareResult } from './share';
+import type { SystemBack } from './systemBack';
 import { createWebAssets } from './web/assets';
 import { createWebClipboard } from './web/clipboard';
 import { createWebDeviceLocale } from './web/deviceLocale';
@@ -13,8 +15,9 @@ import { createWebExternalBrowser } from './web/externalBrowser';
 import { createWebLifecycle } from './web/lifecycle';
 import { createWebPreferences } from './web/preferences';
 import { createWebSecureStorage } from './web/secureStorage';
+import { createWebShare } from './web/share';
 
-export type { Assets, AppLifecycle, Clipboard, Clock, DeviceLocale, ExternalBrowser, Preferences, SecureStorage };
+export type { Assets, AppLifecycle, Clipboard, Clock, DeviceLocale, ExternalBrowser, Preferences, SecureStorage, Share, ShareContent, ShareResult, SystemBack };
 export type { PreparedBrowserWindow } from './externalBrowser';
 
 /** Every device facility the app uses, one port each. */
@@ -24,6 +27,8 @@ export interface Platform {
   readonly externalBrowser: ExternalBrowser;
   readonly lifecycle: AppLifecycle;
   readonly clipboard: Clipboard;
+  readonly share: Share;
+  readonly systemBack: SystemBack;
   readonly deviceLocale: DeviceLocale;
   readonly assets: Assets;
   readonly clock: Clock;
@@ -40,6 +45,8 @@ export function createWebPlatform(): WebPlatform {
     externalBrowser: createWebExternalBrowser(),
     lifecycle: createWebLifecycle(),
     clipboard: createWebClipboard(),
+    share: createWebShare(),
+    systemBack: { kind: 'history' },
     deviceLocale: createWebDeviceLocale(),
     assets: createWebAssets(),
     clock: systemClock,

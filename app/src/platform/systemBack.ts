@@ -1,0 +1,18 @@
+/**
+ * The platform's back action, which closes the topmost dialog, sheet or menu.
+ *
+ * - `history` (web): each open layer pushes one history entry; the browser's
+ *   back button pops it and the layer closes. At the root, back is the
+ *   browser's own.
+ * - `button` (phone shell): the hardware back button reports each press; the
+ *   top layer closes, and with none open the app leaves.
+ */
+export type SystemBack =
+  | { readonly kind: 'history' }
+  | {
+      readonly kind: 'button';
+      /** Calls `listener` on each back press; returns the unsubscribe. */
+      subscribe(listener: () => void): () => void;
+      /** Leaves the app, as back at the root does on Android. */
+      exitApp(): void;
+    };
