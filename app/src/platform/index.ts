@@ -8,6 +8,7 @@ import type { Preferences } from './preferences';
 import type { SecureStorage } from './secureStorage';
 import type { Share, ShareContent, ShareResult } from './share';
 import type { SystemBack } from './systemBack';
+import type { MessagingPlatform } from '../services/firebaseMessagingClient';
 import { createWebAssets } from './web/assets';
 import { createWebClipboard } from './web/clipboard';
 import { createWebDeviceLocale } from './web/deviceLocale';
@@ -32,6 +33,8 @@ export interface Platform {
   readonly deviceLocale: DeviceLocale;
   readonly assets: Assets;
   readonly clock: Clock;
+  /** The device's messaging platform (the phone shell's); absent on the web. */
+  readonly messaging?: () => MessagingPlatform | Promise<MessagingPlatform>;
 }
 
 /** The ports as a browser (or an installed PWA) provides them. */
