@@ -13,6 +13,7 @@ import { PushRelay, registerDevices } from './devices.js';
 import { registerGroups } from './groups.js';
 import { ApiError, type ServiceContext, systemRandom } from './http.js';
 import { registerIdentityPage } from './identityPage.js';
+import { registerLegalPages } from './legalPages.js';
 import { registerSafety } from './safety.js';
 import { greetNewGroup, refreshSeed, seedWorld } from './seed.js';
 import { registerTranslate } from './translate.js';
@@ -30,6 +31,8 @@ export interface ServiceOptions {
   readonly allowedOrigins?: readonly string[];
   /** A built client to serve beside the API (index.html for unknown pages). */
   readonly staticDir?: string;
+  /** The app's address, where the legal pages link back to: by default the served client, else the first allowed origin. */
+  readonly appUrl?: string;
   /** Sign-in starts allowed per client address within the window. */
   readonly loginRateLimit?: { readonly max: number; readonly windowMs: number };
   readonly bodyLimit?: number;
@@ -75,7 +78,8 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
   });
   app.decorate('kivro', ctx);
 
-  const allowed = new Set([publicUrl, ...(options.allowedOrigins ?? defaultDevOrigins).map(originOf)]);
+  const otherOrigins = (options.allowedOrigins ?? defaultDevOrigins).map(originOf);
+  const allowed = new Set([publicUrl, ...otherOrigins]);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
@@ -99,6 +103,7 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
   app.get('/health', async () => ({ status: 'ok', pushConfigured: true }));
   registerAuth(app, ctx, new RateLimiter(options.loginRateLimit?.max ?? 20, options.loginRateLimit?.windowMs ?? 60_000, clock));
   await registerIdentityPage(app, ctx);
+  registerLegalPages(app, options.appUrl ?? `${options.staticDir ? publicUrl : (otherOrigins[0] ?? publicUrl)}/`);
   registerGroups(app, ctx);
   registerCommunity(app, ctx);
   registerSafety(app, ctx);

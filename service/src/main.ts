@@ -7,6 +7,8 @@
 //   --allowed-origins A,B  browser origins allowed to call the API besides the public one
 //                          (KIVRO_ALLOWED_ORIGINS, default the development client on port 5173)
 //   --static DIR           also serve a built client from DIR (KIVRO_STATIC_DIR)
+//   --app-url URL          where the legal and support pages link back to (KIVRO_APP_URL, default
+//                          the served client with --static, else the first allowed origin)
 import { pathToFileURL } from 'node:url';
 import { type ServiceOptions, buildService, defaultDevOrigins } from './app.js';
 import { greeterGroupId } from './seed.js';
@@ -49,6 +51,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     publicUrl: publicUrl ?? `http://localhost:${port}`,
     allowedOrigins: origins === undefined ? defaultDevOrigins : origins.split(',').map((o) => o.trim()).filter(Boolean),
     staticDir: text('static', 'KIVRO_STATIC_DIR'),
+    appUrl: text('app-url', 'KIVRO_APP_URL'),
     logger: true,
   };
 }

@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { legalPageNames, negotiateLanguage } from './legalPages.js';
+import { type TestService, startTestService } from './testing.js';
+
+let svc: TestService | undefined;
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+});
+
+const headings = {
+  en: { terms: 'Terms of use', privacy: 'Privacy policy', support: 'Support', 'delete-account': 'Delete your account' },
+  sv: { terms: 'Användarvillkor', privacy: 'Integritetspolicy', support: 'Support', 'delete-account': 'Radera ditt konto' },
+} as const;
+
+describe('legal and support pages', () => {
+  it.each(legalPageNames)('serves /%s as a readable page in English and Swedish with the page headers', async (page) => {
+    svc = await startTestService({ allowedOrigins: ['http://127.0.0.1:4801'] });
+    for (const [acceptLanguage, language, back] of [
+      ['en-US,en;q=0.9', 'en', 'Back to Kivro'],
+      ['sv-SE,sv;q=0.9,en;q=0.8', 'sv', 'Tillbaka till Kivro'],
+      ['de-DE', 'en', 'Back to Kivro'],
+    ] as const) {
+      const reply = await svc.app.inject({ method: 'GET', url: `/${page}`, headers: { 'accept-language': acceptLanguage, accept: 'text/html' } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['content-language']).toBe(language);
+      expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'cache-control': 'no-store' });
+      expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(reply.body).toContain(`<html lang="${language}">`);
+      expect(reply.body).toContain(`<h1>${headings[language][page]}</h1>`);
+      expect(reply.body).toContain('class="note stand-in"');
+      expect(reply.body).toContain(`<a href="http://127.0.0.1:4801/">${back}</a>`);
+      expect(reply.body).not.toMatch(/<script|<form/);
+    }
+  });
+
+  it('links back to the served client when the service hosts it, and stays a page rather than the client', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivro-legal-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kivro app</title>');
+      svc = await startTestService({ staticDir: dir });
+      const reply = await svc.app.inject({ method: 'GET', url: '/privacy', headers: { accept: 'text/html' } });
+      expect(reply.body).toContain('<h1>Privacy policy</h1>');
+      expect(reply.body).toContain('<a href="https://kivro.test/">Back to Kivro</a>');
+      // Other names (and other cases) are not legal pages.
+      expect((await svc.app.inject({ method: 'GET', url: '/Privacy', headers: { accept: 'text/html' } })).body).toContain('Kivro app');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('negotiateLanguage', () => {
+  it.each([
+    [undefined, 'en'],
+    ['', 'en'],
+    ['sv', 'sv'],
+    ['SV-se', 'sv'],
+    ['en-GB,en;q=0.9', 'en'],
+    ['de-DE,de;q=0.9', 'en'],
+    ['de, sv;q=0.5, en;q=0.4', 'sv'],
+    ['en;q=0.1, sv;q=0.2', 'sv'],
+    ['sv;q=0, de', 'en'],
+    ['*', 'en'],
+    ['fr;q=0.8, *;q=0.5, sv;q=0.6', 'sv'],
+    ['sv;q=abc', 'sv'],
+  ])('picks for %j: %s', (header, expected) => {
+    expect(negotiateLanguage(header, ['en', 'sv'])).toBe(expected);
+  });
+});
