@@ -1,4 +1,4 @@
-// Runs every check (lint, typecheck, unit, ui, e2e) and ends with one line
+// Runs every check (lint, typecheck, unit, ui, phone, e2e) and ends with one line
 // "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -45,12 +45,35 @@ function playwright() {
   }
 }
 
+// The phone shells: a production build, then the native projects take it up. The web
+// entry must not carry plugin code (the native ports load only inside the shells).
+function phoneShell() {
+  const ok =
+    run('phone: build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']) &&
+    entryWithoutPlugins('dist/app') &&
+    run('phone: sync android', 'npx', ['cap', 'sync', 'android']) &&
+    // CocoaPods and Xcode exist only on a Mac: copying the web assets is what can be checked here.
+    run('phone: copy ios', 'npx', ['cap', 'copy', 'ios']);
+  if (ok) passed += 1;
+  else failed += 1;
+}
+
+function entryWithoutPlugins(dir) {
+  const html = readFileSync(`${dir}/index.html`, 'utf8');
+  const scripts = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const carrying = scripts.filter((file) => readFileSync(`${dir}/${file}`, 'utf8').includes('registerPlugin'));
+  if (scripts.length > 0 && carrying.length === 0) return true;
+  process.stdout.write(scripts.length === 0 ? 'No entry script found in the build.\n' : `Plugin code in the web entry: ${carrying.join(', ')}\n`);
+  return false;
+}
+
 const only = process.argv.slice(2);
 const want = (name) => only.length === 0 || only.includes(name);
 if (want('lint')) step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 if (want('typecheck')) step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 if (want('unit')) vitest('unit');
 if (want('ui')) vitest('ui');
+if (want('phone')) phoneShell();
 if (want('e2e')) playwright();
 
 process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
