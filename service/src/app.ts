@@ -3,9 +3,7 @@
 // process by tests (in-memory database, injected clock and random source) and
 // by main.ts.
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { resolve } from 'node:path';
 import { RateLimiter, registerAuth } from './auth.js';
 import { registerCommunity } from './community.js';
 import { type Db, openDatabase } from './db.js';
@@ -15,6 +13,7 @@ import { ApiError, type ServiceContext, systemRandom } from './http.js';
 import { registerIdentityPage } from './identityPage.js';
 import { registerLegalPages } from './legalPages.js';
 import { registerSafety } from './safety.js';
+import { registerStaticHost } from './staticHost.js';
 import { greetNewGroup, refreshSeed, seedWorld } from './seed.js';
 import { registerTranslate } from './translate.js';
 
@@ -49,6 +48,11 @@ export type KivroService = FastifyInstance;
 
 export const defaultDevOrigins: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
+/** The JSON API, the health check and the push relay, as opposed to pages and the served client. */
+function isApiPath(url: string): boolean {
+  return /^\/(?:api|push)(?:[/?]|$)|^\/health(?:\?|$)/.test(url);
+}
+
 function originOf(url: string): string {
   const parsed = new URL(url);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Not an http(s) address: ${url}`);
@@ -77,6 +81,13 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
     forceCloseConnections: true,
   });
   app.decorate('kivro', ctx);
+
+  // Set before anything answers (CORS preflights included), so every reply
+  // carries them; API answers are never stored (the login poll's carries the token).
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+  });
 
   const otherOrigins = (options.allowedOrigins ?? defaultDevOrigins).map(originOf);
   const allowed = new Set([publicUrl, ...otherOrigins]);
@@ -111,9 +122,9 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
   registerTranslate(app, ctx);
 
   const staticDir = options.staticDir;
-  if (staticDir) await app.register(fastifyStatic, { root: resolve(staticDir), wildcard: true });
+  if (staticDir) await registerStaticHost(app, staticDir);
   app.setNotFoundHandler((request, reply) => {
-    const page = request.method === 'GET' && !/^\/(api|push)\//.test(request.url) && (request.headers.accept ?? '').includes('text/html');
+    const page = request.method === 'GET' && !isApiPath(request.url) && (request.headers.accept ?? '').includes('text/html');
     if (staticDir && page) return reply.sendFile('index.html');
     return reply.code(404).send({ error: { code: 'NOT_FOUND' } });
   });

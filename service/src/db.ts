@@ -2,7 +2,7 @@
 // Queries elsewhere always bind values as parameters; no outside text is ever
 // spliced into SQL.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -175,9 +175,22 @@ const migrations: readonly string[] = [
 
 export const schemaVersion = migrations.length;
 
+/**
+ * Prepares the database file so that only its owner can read it: a folder
+ * this creates is 0700, the file itself always 0600 (SQLite gives its
+ * journal and WAL files the database file's mode). An existing folder is
+ * left as it is: it may well be a shared one such as /tmp.
+ */
+function privateFile(path: string): void {
+  const dir = dirname(path);
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  chmodSync(path, 0o600);
+}
+
 /** Opens (creating when needed) the database at `path`, or an in-memory one for ":memory:", migrated to the current schema. */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') privateFile(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
