@@ -44,7 +44,7 @@ test('a new adult creates a group, shares a topic, starts praying and finishes',
   await expect(transientMessage(page, 'You are now praying for Rain for the valley.')).toBeVisible();
   const hero = page.getByRole('region', { name: heroHeadline.praying });
   await expect(hero.getByText('PRAYER IN PROGRESS')).toBeVisible();
-  await expect(hero.getByRole('status')).toHaveText(/^Miriam Osei are praying for Rain for the valley\.\s+You are with us\. Take the time you need\.$/);
+  await expect(hero.getByRole('status')).toHaveText(/^Miriam Osei is praying for Rain for the valley\.\s+You are with us\. Take the time you need\.$/);
   await expect(hero.getByText('1 person praying')).toBeVisible();
   await expect(card.getByText('You are praying')).toBeVisible();
   await expect(card.getByText('1 praying')).toBeVisible();
@@ -88,7 +88,7 @@ test('a member who joins with the copied code and starts praying appears with th
   await expect(card.getByText('1 praying')).toBeVisible({ timeout: 15_000 });
   await expect(card.getByText('Prayer in progress')).toBeVisible();
   const hero = page.getByRole('region', { name: heroHeadline.idle });
-  await expect(hero.getByRole('status')).toHaveText(/^Ines Duarte are praying for Safe journeys at sea\.\s+Pause for a moment and pray with us\.$/);
+  await expect(hero.getByRole('status')).toHaveText(/^Ines Duarte is praying for Safe journeys at sea\.\s+Pause for a moment and pray with us\.$/);
   await expect(page.getByText('2 members · A shared place for prayer')).toBeVisible();
 
   await card.getByRole('button', { name: 'Pray with us' }).click();

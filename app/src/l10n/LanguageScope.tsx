@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { LanguageController, TrValues } from './languageController';
+import type { LanguageController, TrCounts, TrValues } from './languageController';
 
 /** Carries the one language controller to every screen below the root. */
 export const LanguageScope = createContext<LanguageController | null>(null);
@@ -18,14 +18,14 @@ export function useLanguages(): LanguageController {
   return controller;
 }
 
-export type Tr = (source: string, values?: TrValues) => string;
+export type Tr = (source: string, values?: TrValues, counts?: TrCounts) => string;
 
 /** `tr` of the scope's controller. The function changes with every language change, so memoised users follow. */
 export function useTr(): Tr {
   const languages = useLanguages();
   const version = languages.getVersion();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new function per announced change
-  return useCallback<Tr>((source, values) => languages.tr(source, values), [languages, version]);
+  return useCallback<Tr>((source, values, counts) => languages.tr(source, values, counts), [languages, version]);
 }
 
 /** `legacy` of the scope's controller, for messages of the controller, the service client and the push service. */

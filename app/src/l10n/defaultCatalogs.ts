@@ -1,7 +1,7 @@
 import { sourceStrings } from './sourceStrings';
 import { bundledCatalogs } from './catalogs/index';
 import { legacyTexts } from './catalogs/legacyTexts';
-import { singularForms } from './catalogs/singularForms';
+import { singularForms, singularSources, type SingularSource } from './catalogs/singularForms';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -13,6 +13,8 @@ export interface LanguageCatalogs {
   readonly builtIn: Readonly<Record<string, Table>>;
   /** Language code → (source string → text used when the value "count" is 1). */
   readonly singularForms: Readonly<Record<string, Table>>;
+  /** Source string → singular variants that are source strings themselves, by which counted values are 1. */
+  readonly singularSources?: Readonly<Record<string, readonly SingularSource[]>>;
   /** Swedish message → English source string. */
   readonly legacyTexts: Table;
 }
@@ -21,5 +23,6 @@ export const defaultLanguageCatalogs: LanguageCatalogs = {
   sourceStrings,
   builtIn: bundledCatalogs,
   singularForms,
+  singularSources,
   legacyTexts,
 };

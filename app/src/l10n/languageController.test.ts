@@ -79,11 +79,51 @@ describe('tr', () => {
     expect(languages.tr('{count} groups invited', { count })).toBe(expected);
   });
 
+  const summary = '{topics} prayer topics · {groups} group memberships';
+  it.each([
+    ['en', '{names} are praying for {topic}.', { names: 'Maria', topic: 'Peace' }, { names: 1 }, 'Maria is praying for Peace.'],
+    ['en', '{names} are praying for {topic}.', { names: 'Maria and 2 others', topic: 'Peace' }, { names: 3 }, 'Maria and 2 others are praying for Peace.'],
+    // A text value counts only what the caller says it holds, never its own value.
+    ['en', '{names} are praying for {topic}.', { names: '1', topic: 'Peace' }, {}, '1 are praying for Peace.'],
+    ['sv', '{names} are praying for {topic}.', { names: 'Maria', topic: 'Fred' }, { names: 1 }, 'Maria ber för Fred.'],
+    ['en', '{count} groups on the map', { count: 1 }, {}, '1 group on the map'],
+    ['en', '{count} groups on the map', { count: 0 }, {}, '0 groups on the map'],
+    ['sv', '{count} groups on the map', { count: 1 }, {}, '1 grupp på kartan'],
+    ['en', summary, { topics: 1, groups: 1 }, {}, '1 prayer topic · 1 group membership'],
+    ['en', summary, { topics: 1, groups: 2 }, {}, '1 prayer topic · 2 group memberships'],
+    ['en', summary, { topics: 2, groups: 1 }, {}, '2 prayer topics · 1 group membership'],
+    ['en', summary, { topics: 0, groups: 5 }, {}, '0 prayer topics · 5 group memberships'],
+    ['sv', summary, { topics: 1, groups: 3 }, {}, '1 böneämne · 3 gruppmedlemskap'],
+    ['sv', summary, { topics: 4, groups: 1 }, {}, '4 böneämnen · 1 gruppmedlemskap'],
+  ])('in %s, %j with %j and counts %j reads %j', async (code, source, values, counts, expected) => {
+    const { languages } = create({ catalogs: undefined });
+    await languages.setLanguage(code);
+    expect(languages.tr(source, values, counts)).toBe(expected);
+  });
+
+  it('keeps a translated plural while its singular waits for the service, and asks for the singular', async () => {
+    const catalogs = {
+      ...fixture,
+      sourceStrings: ['{count} groups on the map', '{count} group on the map'],
+      builtIn: { ...fixture.builtIn, es: { '{count} groups on the map': '{count} grupos en el mapa' } },
+      singularSources: { '{count} groups on the map': [{ when: ['count'], source: '{count} group on the map' }] },
+    };
+    const { languages, clock, host } = await connected('es', { catalogs });
+    expect(languages.tr('{count} groups on the map', { count: 1 })).toBe('1 grupos en el mapa');
+    await clock.advance(120);
+    expect(host.calls[0]!.texts).toEqual(['{count} group on the map']);
+    host.calls[0]!.resolve(['{count} grupo en el mapa']);
+    await settle();
+    expect(languages.tr('{count} groups on the map', { count: 1 })).toBe('1 grupo en el mapa');
+    expect(languages.tr('{count} groups on the map', { count: 2 })).toBe('2 grupos en el mapa');
+  });
+
   it('maps Swedish messages back to their source strings, with the length message counted', async () => {
     const { languages } = create({ catalogs: undefined });
     expect(languages.legacy('Texten får vara högst 80 tecken.')).toBe('Text must be at most 80 characters.');
     expect(languages.legacy('Texten får vara högst 1200 tecken.')).toBe('Text must be at most 1,200 characters.');
     expect(languages.legacy('Anslut till en server först.')).toBe('Connect to a server first.');
+    expect(languages.legacy('Pushnotiser aktiveras i Android- eller iOS-appen.')).toBe('Notifications are available in the Android and iOS apps.');
     expect(languages.legacy('Ge gruppen ett namn.')).toBe('Ge gruppen ett namn.');
     expect(languages.legacy('Texten får vara högst 80 tecken')).toBe('Texten får vara högst 80 tecken');
     expect(languages.legacy('constructor')).toBe('constructor');

@@ -11,6 +11,7 @@ import { hasMaterialLocale } from './materialLocales';
 import { preservesPlaceholders } from './placeholders';
 import { collectDelayMs, nextBatchDelayMs, takeBatch } from './translationQueue';
 import { defaultLanguageCatalogs, type LanguageCatalogs } from './defaultCatalogs';
+import type { SingularSource } from './catalogs/singularForms';
 
 /** Preferences key of a language the user chose explicitly; absent while the app follows the device. */
 export const languagePreferenceKey = 'kivro.language.v1';
@@ -37,6 +38,8 @@ export interface TranslationHost {
 /** A value filled into a placeholder: numbers are formatted for the locale, null and undefined are empty. */
 export type TrValue = string | number | bigint | boolean | Date | null | undefined;
 export type TrValues = Readonly<Record<string, TrValue>>;
+/** How many things a text value stands for (a list of names), for the singular rule. */
+export type TrCounts = Readonly<Record<string, number>>;
 
 export interface LanguageControllerOptions {
   clock?: Clock;
@@ -76,6 +79,7 @@ export class LanguageController {
   private readonly _deviceLocale: DeviceLocale;
   private readonly _builtIn: ReadonlyMap<string, ReadonlyMap<string, string>>;
   private readonly _singular: ReadonlyMap<string, ReadonlyMap<string, string>>;
+  private readonly _singularSources: ReadonlyMap<string, readonly SingularSource[]>;
   private readonly _legacy: ReadonlyMap<string, string>;
   /** The complete interface, in the order in which a language's missing strings are queued. */
   private readonly _sourceStrings: readonly string[];
@@ -101,6 +105,7 @@ export class LanguageController {
     };
     this._builtIn = tableOfTables(catalogs.builtIn);
     this._singular = tableOfTables(catalogs.singularForms);
+    this._singularSources = new Map(Object.entries(catalogs.singularSources ?? {}));
     this._legacy = new Map(Object.entries(catalogs.legacyTexts));
     this._sourceStrings = catalogs.sourceStrings;
     this._sourceSet = new Set(catalogs.sourceStrings);
@@ -169,13 +174,20 @@ export class LanguageController {
   // --- translation ---
 
   /** The translation of an English source string with its named values filled in. Never fails. */
-  readonly tr = (source: string, values: TrValues = {}): string => {
+  readonly tr = (source: string, values: TrValues = {}, counts: TrCounts = {}): string => {
     const code = this.selectedCode;
     const translation = this._lookup(code, source);
     let result = translation ?? source;
     if (values.count === 1) {
       const singular = this._singular.get(code)?.get(source);
       if (singular !== undefined) result = singular;
+    }
+    const singularSource = this._singularSourceFor(source, values, counts);
+    if (singularSource !== undefined) {
+      const singular = code === 'en' ? singularSource : this._lookup(code, singularSource);
+      // Until the singular arrives, a translated plural reads better than English.
+      if (singular !== undefined || translation === undefined) result = singular ?? singularSource;
+      if (code !== 'en' && singular === undefined) this._queue(singularSource);
     }
     if (code !== 'en' && translation === undefined) this._queue(source);
     for (const [name, value] of Object.entries(values)) {
@@ -190,6 +202,20 @@ export class LanguageController {
     if (length) return this.tr('Text must be at most {count} characters.', { count: Number(length[1]) });
     return this.tr(this._legacy.get(text) ?? text);
   };
+
+  /** The singular variant whose values are exactly those of the entry that count 1, if any. */
+  private _singularSourceFor(source: string, values: TrValues, counts: TrCounts): string | undefined {
+    const variants = this._singularSources.get(source);
+    if (!variants) return undefined;
+    const countOf = (name: string): number | undefined => {
+      if (Object.hasOwn(counts, name)) return counts[name];
+      const value = values[name];
+      return typeof value === 'number' || typeof value === 'bigint' ? Number(value) : undefined;
+    };
+    const ones = new Set(variants.flatMap((variant) => variant.when).filter((name) => countOf(name) === 1));
+    if (ones.size === 0) return undefined;
+    return variants.find((variant) => variant.when.length === ones.size && variant.when.every((name) => ones.has(name)))?.source;
+  }
 
   private _valueText(value: TrValue): string {
     if (value === null || value === undefined) return '';

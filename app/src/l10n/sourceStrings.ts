@@ -530,4 +530,12 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "Private group",
   "Translation unavailable",
   "Translation sends this text to the translation service.",
+  "{names} is praying for {topic}.",
+  "{count} group on the map",
+  "{topics} prayer topic · {groups} group memberships",
+  "{topics} prayer topics · {groups} group membership",
+  "{topics} prayer topic · {groups} group membership",
+  "Notifications are available in the Android and iOS apps.",
+  "Copy code",
+  "Prayer group",
 ]);

@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { bundledCatalogs, legacyTexts, singularForms, sourceStrings, svCatalog } from './index';
+import { bundledCatalogs, legacyTexts, singularForms, singularSources, sourceStrings, svCatalog } from './index';
+import { LanguageController } from '../languageController';
+import { FakeClock, FakeHost, MemoryAssets, MemoryPreferences, settle } from '../languageTestKit';
 
 const placeholderPattern = /\{[A-Za-z][A-Za-z0-9_]*\}/g;
 const placeholders = (text: string): string[] => (text.match(placeholderPattern) ?? []).sort();
 const sources = new Set(sourceStrings);
+
+// The interface's first 528 strings are the original complete list; these follow them, in
+// this order: singular forms that are translated like any other string, the English source
+// of a push status, and labels that screens show.
+const addedSources = [
+  '{names} is praying for {topic}.',
+  '{count} group on the map',
+  '{topics} prayer topic · {groups} group memberships',
+  '{topics} prayer topics · {groups} group membership',
+  '{topics} prayer topic · {groups} group membership',
+  'Notifications are available in the Android and iOS apps.',
+  'Copy code',
+  'Prayer group',
+];
 
 // Swedish messages that the controller, the request layer and the push service raise or
 // show, with the English source string each must map back to.
@@ -61,6 +77,8 @@ const raisedSwedishMessages: ReadonlyArray<readonly [string, string]> = [
   ['Kontrollerar telefonens notisinställningar…', 'Checking notification settings…'],
   ['Telefonens notisregistrering behöver uppdateras. Tryck på Aktivera notiser igen.', 'Notification registration needs updating. Tap Enable notifications again.'],
   ['Notisregistreringen kunde inte kontrolleras. Tryck på Aktivera notiser för att försöka igen.', 'Notification registration could not be checked. Tap Enable notifications to try again.'],
+  // Shown by web builds without push support; English users must not read Swedish.
+  ['Pushnotiser aktiveras i Android- eller iOS-appen.', 'Notifications are available in the Android and iOS apps.'],
 ];
 
 // Swedish messages without a source string: they reach `tr` unchanged, so they must not be
@@ -69,7 +87,6 @@ const untranslatedSwedishMessages = [
   'Ge gruppen ett namn.',
   'Skriv en inbjudningskod.',
   'Gruppen kunde inte hittas.',
-  'Pushnotiser aktiveras i Android- eller iOS-appen.',
   'Serveradressen omdirigerar. Ange serverns slutliga HTTPS-adress.',
   'Texten får vara högst 80 tecken.',
 ];
@@ -106,7 +123,8 @@ const raisedEnglishMessages = [
 describe('source strings', () => {
   it('are unique and are exactly the Swedish catalogue keys, in order', () => {
     expect(sources.size).toBe(sourceStrings.length);
-    expect(sourceStrings).toHaveLength(528);
+    expect(sourceStrings).toHaveLength(528 + addedSources.length);
+    expect(sourceStrings.slice(528)).toEqual(addedSources);
     expect(Object.keys(svCatalog)).toEqual([...sourceStrings]);
   });
 
@@ -153,7 +171,7 @@ describe('legacy texts', () => {
 
   it('reverse Swedish catalogue entries, each unambiguously', () => {
     const entries = Object.entries(legacyTexts);
-    expect(entries).toHaveLength(281);
+    expect(entries).toHaveLength(282);
     for (const [swedish, source] of entries) {
       expect(svCatalog[source], swedish).toBe(swedish);
       expect(svEntries.filter(([, translation]) => translation === swedish), swedish).toHaveLength(1);
@@ -192,5 +210,47 @@ describe('singular forms', () => {
         expect(singular, source).toContain('{count}');
       }
     }
+  });
+
+  it('that are source strings keep the placeholders of their plural and count only its values', () => {
+    for (const [source, variants] of Object.entries(singularSources)) {
+      expect(sources.has(source), source).toBe(true);
+      const shapes = new Set<string>();
+      for (const { when, source: singular } of variants) {
+        expect(sources.has(singular), singular).toBe(true);
+        expect(placeholders(singular), singular).toEqual(placeholders(source));
+        for (const name of when) expect(source, singular).toContain(`{${name}}`);
+        shapes.add([...when].sort().join(' '));
+      }
+      // One variant per combination of counted values, so the choice is never ambiguous.
+      expect(shapes.size, source).toBe(variants.length);
+    }
+  });
+});
+
+describe('a language without a catalogue', () => {
+  it(`asks the service for the whole interface in ⌈strings / 40⌉ requests, then has it complete`, async () => {
+    const clock = new FakeClock();
+    const languages = new LanguageController({
+      clock,
+      preferences: new MemoryPreferences(),
+      assets: new MemoryAssets(),
+      deviceLocale: { primaryLocale: () => 'de-DE' },
+    });
+    const host = new FakeHost();
+    languages.attach(host);
+    await settle();
+    for (let request = 0; request < sourceStrings.length; request += 1) {
+      await clock.advance(150);
+      const call = host.calls[request];
+      if (!call) break;
+      call.resolve(call.texts.map((text) => `${text} ·de`));
+      await settle();
+    }
+    expect(host.calls).toHaveLength(Math.ceil(sourceStrings.length / 40));
+    expect(host.calls.flatMap((call) => call.texts)).toEqual([...sourceStrings]);
+    expect(languages.hasCompleteCatalog).toBe(true);
+    expect(languages.tr('{count} groups on the map', { count: 1 })).toBe('1 group on the map ·de');
+    languages.dispose();
   });
 });

@@ -9,7 +9,7 @@ import { zhHantCatalog } from './zhHant';
 
 export { arCatalog, esCatalog, frCatalog, hiCatalog, ptCatalog, svCatalog, zhHansCatalog, zhHantCatalog };
 export { legacyTexts } from './legacyTexts';
-export { singularForms } from './singularForms';
+export { singularForms, singularSources } from './singularForms';
 export { sourceStrings } from '../sourceStrings';
 
 /**

@@ -249,6 +249,7 @@ export const legacyTexts: Readonly<Record<string, string>> = Object.freeze(Objec
   "Språkvalet kunde inte sparas på den här enheten.": "The language preference could not be saved on this device.",
   "Demoläge – inga pushnotiser skickas.": "Demo mode — no push notifications are sent.",
   "Kontrollerar telefonens notisinställningar…": "Checking notification settings…",
+  "Pushnotiser aktiveras i Android- eller iOS-appen.": "Notifications are available in the Android and iOS apps.",
   "Pushnotiser är inte aktiverade.": "Push notifications are not enabled.",
   "Demoläge – inga pushnotiser skickas. Anslut till en server för att aktivera notiser.": "Connect to a server to enable notifications.",
   "Notisregistreringen kunde inte kontrolleras. Tryck på Aktivera notiser för att försöka igen.": "Notification registration could not be checked. Tap Enable notifications to try again.",

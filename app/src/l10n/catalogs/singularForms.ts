@@ -10,3 +10,26 @@ export const singularForms: Readonly<Record<string, Readonly<Record<string, stri
     '{count} groups confirmed': '{count} grupp har bekräftat',
   }),
 });
+
+/** A singular form that is itself a source string, translated like any other. */
+export interface SingularSource {
+  /** The values that must count exactly 1 (and no other counted value of the entry may). */
+  readonly when: readonly string[];
+  readonly source: string;
+}
+
+/**
+ * Source string → its singular variants, by which of its counted values equal 1. A number
+ * value counts itself; a text value (a list of names) counts what the caller says it holds.
+ * Unlike `singularForms`, these variants are source strings, so every language gets them
+ * from its catalogue or the service.
+ */
+export const singularSources: Readonly<Record<string, readonly SingularSource[]>> = Object.freeze({
+  '{names} are praying for {topic}.': [{ when: ['names'], source: '{names} is praying for {topic}.' }],
+  '{count} groups on the map': [{ when: ['count'], source: '{count} group on the map' }],
+  '{topics} prayer topics · {groups} group memberships': [
+    { when: ['topics'], source: '{topics} prayer topic · {groups} group memberships' },
+    { when: ['groups'], source: '{topics} prayer topics · {groups} group membership' },
+    { when: ['topics', 'groups'], source: '{topics} prayer topic · {groups} group membership' },
+  ],
+});

@@ -531,4 +531,12 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "Private group": "Privat grupp",
   "Translation unavailable": "Översättningen är inte tillgänglig",
   "Translation sends this text to the translation service.": "Vid översättning skickas den här texten till översättningstjänsten.",
+  "{names} is praying for {topic}.": "{names} ber för {topic}.",
+  "{count} group on the map": "{count} grupp på kartan",
+  "{topics} prayer topic · {groups} group memberships": "{topics} böneämne · {groups} gruppmedlemskap",
+  "{topics} prayer topics · {groups} group membership": "{topics} böneämnen · {groups} gruppmedlemskap",
+  "{topics} prayer topic · {groups} group membership": "{topics} böneämne · {groups} gruppmedlemskap",
+  "Notifications are available in the Android and iOS apps.": "Pushnotiser aktiveras i Android- eller iOS-appen.",
+  "Copy code": "Kopiera kod",
+  "Prayer group": "Bönegrupp",
 }));

@@ -109,7 +109,11 @@ export function DeleteAccountDialog({ controller, onClose }: { controller: Kivro
                 {tr('Reports and their evidence are kept while the case is open, then deleted 90 days after closure. Backups and pending provider deletions are handled separately.')}
               </Typography>
               <Typography variant="body2" sx={{ fontWeight: 600 }}>
-                {tr('{topics} prayer topics · {groups} group memberships', { topics: state.preview.topics, groups: state.preview.groups })}
+                {tr(
+                  '{topics} prayer topics · {groups} group memberships',
+                  { topics: state.preview.topics, groups: state.preview.groups },
+                  { topics: countIn(state.preview.topics), groups: countIn(state.preview.groups) },
+                )}
               </Typography>
               {state.preview.managedChildren.length > 0 && (
                 <div>
@@ -153,4 +157,9 @@ export function DeleteAccountDialog({ controller, onClose }: { controller: Kivro
       </DialogActions>
     </Dialog>
   );
+}
+
+/** The number a count sent as text stands for; anything but plain digits counts as none. */
+function countIn(text: string): number {
+  return /^\d+$/.test(text) ? Number(text) : Number.NaN;
 }

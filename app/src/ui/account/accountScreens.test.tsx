@@ -177,6 +177,7 @@ describe('account deletion', () => {
     expect(await within(maintenance).findByText('Olle')).toBeInTheDocument();
     await user.click(within(maintenance).getByRole('button', { name: 'Close' }));
     await act(async () => controller.previews[1]!.resolve({ topics: 4, groups: 1, ownedGroups: [] }));
+    expect(screen.getByText('4 prayer topics · 1 group membership')).toBeInTheDocument();
     await user.click(screen.getByRole('checkbox', { name: 'I understand that my account cannot be recovered.' }));
     await user.click(button('Delete permanently'));
     expect(controller.calls).toEqual([['fetchGroupMembers', 'g1'], ['deleteAccount']]);

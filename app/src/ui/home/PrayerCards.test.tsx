@@ -28,7 +28,7 @@ describe('prayer hero', () => {
       prayers: [prayer('p1', 't3', [olle])],
       eyebrow: 'PRAYER IN PROGRESS',
       headline: 'No one needs to pray alone.',
-      body: 'Olle are praying for Vägledning. Pause for a moment and pray with us.',
+      body: 'Olle is praying for Vägledning. Pause for a moment and pray with us.',
       button: 'I am praying with you',
       call: ['joinPrayer', 'p1'],
       message: 'You are now praying for Vägledning.',
@@ -75,7 +75,7 @@ describe('prayer hero', () => {
   it('shows the first of two prayers in progress', () => {
     const controller = new FakePrayerController(snapshotOf([peace, guidance], [prayer('p1', 't3', [sara]), prayer('p2', 't1', [yusuf])]));
     renderWithLanguages(<PrayerHero controller={controller.asController()} />);
-    expect(within(hero()).getByRole('status')).toHaveTextContent('Sara are praying for Vägledning.');
+    expect(within(hero()).getByRole('status')).toHaveTextContent('Sara is praying for Vägledning.');
   });
 
   it('shows no message after a failed join; the banner has the failure', async () => {

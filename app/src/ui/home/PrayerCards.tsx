@@ -50,7 +50,7 @@ export function PrayerHero({ controller, onTopicShared }: PrayerHeroProps) {
   if (topic === null) {
     body = tr('A small pause can become something greater.\nChoose a prayer topic and begin.');
   } else {
-    const lead = tr('{names} are praying for {topic}.', { names: heroNames(participants, tr), topic: topic.title });
+    const lead = tr('{names} are praying for {topic}.', { names: heroNames(participants, tr), topic: topic.title }, { names: participants.length });
     const follow = mine ? tr('You are with us. Take the time you need.') : tr('Pause for a moment and pray with us.');
     body = `${lead}\n${follow}`;
   }

@@ -41,7 +41,7 @@ describe('world screen on the demo data', () => {
     const search = screen.getByRole('searchbox', { name: 'Search groups, cities or countries' });
     await user.type(search, '  KENYA ');
     expect(cardNames()).toEqual(['Tumaini Prayer Circle']);
-    expect(screen.getByText('1 groups on the map')).toBeInTheDocument();
+    expect(screen.getByText('1 group on the map')).toBeInTheDocument();
     expect(currentView().markers.map((marker) => marker.key)).toEqual(['map-group-demo-nairobi']);
 
     // Descriptions are not searched.
