@@ -165,10 +165,14 @@ export function parseJson(text: string): unknown {
   return value;
 }
 
-/** True when `holder[key]` is a JSON integer (a number written without fraction or exponent). */
+/**
+ * True when `holder[key]` is a JSON integer (a number written without fraction
+ * or exponent) that a double holds exactly. Larger ones would be written back
+ * with an exponent, which no integer reader accepts.
+ */
 export function isJsonInteger(holder: object, key: string): boolean {
   const value = (holder as Record<string, unknown>)[key];
-  return typeof value === 'number' && Number.isInteger(value) && fractionLiterals.get(holder)?.has(key) !== true;
+  return typeof value === 'number' && Number.isSafeInteger(value) && fractionLiterals.get(holder)?.has(key) !== true;
 }
 
 // ---------------------------------------------------------------------------

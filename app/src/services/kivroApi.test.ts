@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RecordFormatError } from '../models/json';
 import { FetchHttpClient } from './httpClient';
 import { KivroApi, KivroApiException, apiMessages } from './kivroApi';
 import { refusedPortUrl, startTestHttpServer, type TestHttpServer } from './testHttpServer';
@@ -167,10 +168,10 @@ describe('KivroApi requests', () => {
     expect(error).toMatchObject({ message, statusCode: status, code });
   });
 
-  it('lets an error code that is not text pass up as a malformed answer', async () => {
-    answer(400, '{"error":{"code":42}}');
+  it.each(['42', '{}', '[]', 'false'])('lets an error code %s pass up as a malformed answer', async (code) => {
+    answer(400, `{"error":{"code":${code}}}`);
     const error = await failure(api().account());
     expect(error).not.toBeInstanceOf(KivroApiException);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(RecordFormatError);
   });
 });

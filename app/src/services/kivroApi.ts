@@ -5,7 +5,7 @@ import { currentPolicyVersion, readDeviceRegistration, readPushConfigured, Block
 import type { DeviceRegistrationChallenge } from '../models/account';
 import { GroupCommunity, PublicPrayerGroup } from '../models/community';
 import { GroupMember, GroupSnapshot, PrayerGroup } from '../models/group';
-import { JsonReader, formatTimestamp, type JsonObject, type JsonValue } from '../models/json';
+import { JsonReader, RecordFormatError, formatTimestamp, type JsonObject, type JsonValue } from '../models/json';
 import {
   FetchHttpClient,
   HttpTimeoutError,
@@ -359,13 +359,14 @@ export class KivroApi {
 
   /**
    * The service's translations, in the order of `texts`. Matching their number
-   * to the texts is the caller's concern; an item that is not text fails when it is read.
+   * to the texts is the caller's concern; an item that is not text fails when it
+   * is read, with the same format error as a missing list.
    */
   async translateTexts(texts: readonly string[], from: string | null, to: string): Promise<readonly string[]> {
     const body: JsonObject = { texts: [...texts], to };
     if (from !== null) body.from = from;
     const translations = (await this._request('POST', '/api/translate', body)).translations;
-    if (!Array.isArray(translations)) throw new TypeError('The translation answer has no list of translations.');
+    if (!Array.isArray(translations)) throw new RecordFormatError('translate answer.translations must be a JSON array');
     return textListView(translations);
   }
 }
@@ -382,7 +383,7 @@ function textListView(items: readonly JsonValue[]): readonly string[] {
       const value: unknown = Reflect.get(target, property, receiver);
       const index = typeof property === 'string' && /^(0|[1-9]\d*)$/.test(property) ? Number(property) : -1;
       if (index >= 0 && index < target.length && typeof value !== 'string') {
-        throw new TypeError(`Translation ${index} is not text.`);
+        throw new RecordFormatError(`translate answer.translations[${index}] must be text`);
       }
       return value;
     },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BlockedEntity, DeviceRegistrationChallenge } from '../models/account';
 import { GroupCommunity, PublicPrayerGroup } from '../models/community';
 import { GroupMember, GroupSnapshot, PrayerGroup } from '../models/group';
+import { RecordFormatError } from '../models/json';
 import { FetchHttpClient } from './httpClient';
 import { KivroApi, KivroApiException } from './kivroApi';
 import { ScriptedHttpClient, jsonResponse } from './scriptedHttpClient';
@@ -204,7 +205,15 @@ describe('reading answers', () => {
     const translations = await scripted({ translations: ['Hej', 7] }).translateTexts(['Hi', 'Bye'], null, 'sv');
     expect(translations).toHaveLength(2);
     expect(translations[0]).toBe('Hej');
-    expect(() => translations[1]).toThrow(TypeError);
-    await expect(scripted({}).translateTexts(['Hi'], null, 'sv')).rejects.toBeInstanceOf(TypeError);
+    expect(() => translations[1]).toThrow(RecordFormatError);
+  });
+
+  it.each([
+    ['no list', {}],
+    ['a null list', { translations: null }],
+    ['a list that is text', { translations: 'Hej' }],
+    ['a list that is an object', { translations: { 0: 'Hej' } }],
+  ])('fails a translation answer with %s as a malformed answer', async (_, answer) => {
+    await expect(scripted(answer).translateTexts(['Hi'], null, 'sv')).rejects.toBeInstanceOf(RecordFormatError);
   });
 });

@@ -1,7 +1,7 @@
 // What every service call shares: the address rules, the one error type, the
 // wording of failed answers and the decoding of answer bodies.
 
-import { isJsonObject, parseJson, type JsonObject } from '../models/json';
+import { RecordFormatError, isJsonObject, parseJson, type JsonObject } from '../models/json';
 
 /** The error of every failed operation; its message is already worded for the user. */
 export class KivroApiException extends Error {
@@ -159,14 +159,14 @@ export function errorMessageFor(statusCode: number, code: string | null): string
 /**
  * The code of an error body {"error": {"code": ...}}: null when there is no
  * such object or its code is absent or null. A code of any other type is a
- * malformed answer and fails as such.
+ * malformed answer and fails as one, with the records' format error.
  */
 export function errorCodeOf(payload: JsonObject | null): string | null {
   const error = payload?.error;
   if (!isJsonObject(error)) return null;
   const code = error.code;
   if (code === undefined || code === null) return null;
-  if (typeof code !== 'string') throw new TypeError('The error code of the answer is not text.');
+  if (typeof code !== 'string') throw new RecordFormatError('The error code of the answer is not text.');
   return code;
 }
 
