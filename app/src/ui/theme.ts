@@ -80,6 +80,10 @@ function build(direction: 'ltr' | 'rtl'): Theme {
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
+      // Labels read as written: a required field says so to assistive technology
+      // (the input's own required state) and through its message, not with a " *".
+      MuiInputLabel: { defaultProps: { required: false } },
+      MuiFormLabel: { defaultProps: { required: false } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

@@ -134,8 +134,6 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
             minRows={3}
             maxRows={3}
             disabled={saving}
-            // The theme pads the text itself; the multiline frame must not add its own.
-            sx={{ '& .MuiInputBase-multiline': { padding: 0 } }}
           />
           <Stack direction="row" spacing="12px">
             <TextField

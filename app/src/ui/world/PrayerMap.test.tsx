@@ -218,6 +218,8 @@ describe('layers', () => {
     const { unmount } = renderMap({ openUrl: async (url) => (opened.push(url), true) });
     await press(user, '© OpenStreetMap · Natural Earth');
     expect(opened).toEqual([attributionUrl]);
+    // Its own direction keeps the "©" in front when the page runs right to left.
+    expect(screen.getByText('© OpenStreetMap · Natural Earth')).toHaveAttribute('dir', 'ltr');
     const view = currentView();
     unmount();
     expect(view.disposed).toBe(true);

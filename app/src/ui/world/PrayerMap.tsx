@@ -255,7 +255,8 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
             fontSize: 10,
           }}
         >
-          © OpenStreetMap · Natural Earth
+          {/* Latin credits: the "©" stays in front in right-to-left layouts too. */}
+          <span dir="ltr">© OpenStreetMap · Natural Earth</span>
         </ButtonBase>
       </Box>
     </Stack>
