@@ -45,6 +45,18 @@ describe('the phone shells', () => {
     expect(read('ios/App/App/Info.plist')).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Kivro<\/string>/);
   });
 
+  it('keep the secure store out of Android backups and device transfers', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    const exclusion = '<exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />';
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      expect(rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1]).toContain(exclusion);
+    }
+    expect(read('android/app/src/main/res/xml/backup_rules.xml')).toContain(exclusion);
+  });
+
   it('keep what sync writes out of git', () => {
     const written = [
       'android/app/src/main/assets/public/index.html',
