@@ -142,7 +142,7 @@ describe('refusals as the client words them', () => {
     await poll();
     expect(await refusal(poll())).toEqual({ statusCode: 410, code: 'LOGIN_NOT_FOUND', message: message.other });
 
-    const strict = await startContractService({ loginRateLimit: 1 });
+    const strict = await startContractService({ limits: { logins: 1 } });
     try {
       const limited = anonymousApi(strict);
       await limited.startAccountLogin(false);

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildService, type KivroService } from '../service/src/app';
 import type { AccountType } from '../service/src/auth';
+import { type AbuseLimits, everyLimit } from '../service/src/limits';
 import { AppConfiguration } from '../app/src/config/appConfiguration';
 import { KivroController } from '../app/src/data/kivroController';
 import { FakeLifecycle, MemoryPreferences, MemorySecureStorage } from '../app/src/data/testing/scriptedTransport';
@@ -35,12 +36,16 @@ export interface ContractService {
   close(): Promise<void>;
 }
 
+/** Limits high enough for a whole run: every test signs in and works from the same loopback address. */
+export const raisedLimits: AbuseLimits = everyLimit(100_000);
+
 /**
  * The service on an in-memory database. The public address must be known
  * before the service is built (its login answers point at it), so a plain
  * server takes the port first and hands every request to the service's router.
+ * `limits` replace the raised ones, for the tests of the limits themselves.
  */
-export async function startContractService(options: { seed?: boolean; loginRateLimit?: number } = {}): Promise<ContractService> {
+export async function startContractService(options: { seed?: boolean; limits?: Partial<AbuseLimits> } = {}): Promise<ContractService> {
   const server: Server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -49,8 +54,7 @@ export async function startContractService(options: { seed?: boolean; loginRateL
     db: ':memory:',
     publicUrl: url,
     seed: options.seed ?? false,
-    // Every test signs in from the same loopback address.
-    loginRateLimit: { max: options.loginRateLimit ?? 10_000, windowMs: 60_000 },
+    limits: { ...raisedLimits, ...options.limits },
   });
   const served: ServedRequest[] = [];
   const waiters: { method: string; path: string; resolve: () => void }[] = [];

@@ -1,6 +1,7 @@
 // For the end-to-end tests: builds the client with production rules for
 // https://kivro.test (the browser context routes that origin to the local
-// service), starts the service on an in-memory database and serves the build.
+// service; its push relay stands in for the messaging service), starts the
+// service on an in-memory database and serves the build.
 import { spawnSync } from 'node:child_process';
 import { startChild } from './children.mjs';
 
@@ -11,9 +12,14 @@ const outDir = process.env.KIVRO_E2E_OUT_DIR ?? 'dist/app';
 
 const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--outDir', outDir], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_KIVRO_SERVICE_URL: 'https://kivro.test', VITE_KIVRO_IDENTITY_HOST: 'kivro.test' },
+  env: { ...process.env, VITE_KIVRO_SERVICE_URL: 'https://kivro.test', VITE_KIVRO_IDENTITY_HOST: 'kivro.test', VITE_KIVRO_PUSH_RELAY: 'true' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-startChild('npx', ['tsx', 'service/src/main.ts', '--port', servicePort, '--db', ':memory:', '--public-url', 'https://kivro.test', '--allowed-origins', `http://127.0.0.1:${appPort}`], { detached: false });
+// Every browser and every helper account of a run comes from this one address: the abuse limits are raised.
+startChild(
+  'npx',
+  ['tsx', 'service/src/main.ts', '--port', servicePort, '--db', ':memory:', '--public-url', 'https://kivro.test', '--allowed-origins', `http://127.0.0.1:${appPort}`, '--limits', 'all=100000'],
+  { detached: false },
+);
 startChild('npx', ['vite', 'preview', '--config', 'app/vite.config.ts', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { detached: false });

@@ -4,7 +4,7 @@
 // by main.ts.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { RateLimiter, registerAuth } from './auth.js';
+import { registerAuth } from './auth.js';
 import { registerCommunity } from './community.js';
 import { type Db, openDatabase } from './db.js';
 import { PushRelay, registerDevices } from './devices.js';
@@ -12,6 +12,7 @@ import { registerGroups } from './groups.js';
 import { ApiError, type ServiceContext, systemRandom } from './http.js';
 import { registerIdentityPage } from './identityPage.js';
 import { registerLegalPages } from './legalPages.js';
+import { type AbuseLimits, RateLimitedError, defaultLimits } from './limits.js';
 import { registerSafety } from './safety.js';
 import { registerStaticHost } from './staticHost.js';
 import { greetNewGroup, refreshSeed, seedWorld } from './seed.js';
@@ -32,8 +33,8 @@ export interface ServiceOptions {
   readonly staticDir?: string;
   /** The app's address, where the legal pages link back to: by default the served client, else the first allowed origin. */
   readonly appUrl?: string;
-  /** Sign-in starts allowed per client address within the window. */
-  readonly loginRateLimit?: { readonly max: number; readonly windowMs: number };
+  /** Abuse limits over the defaults (limits.ts). */
+  readonly limits?: Partial<AbuseLimits>;
   readonly bodyLimit?: number;
   readonly logger?: boolean;
 }
@@ -70,6 +71,7 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
     clock,
     random: options.random ?? systemRandom,
     relay,
+    limits: { ...defaultLimits, ...options.limits },
     onGroupCreated: options.seed ? (groupId) => greetNewGroup(ctx, groupId) : () => {},
   };
   if (options.seed && !seedWorld(ctx)) refreshSeed(ctx);
@@ -99,6 +101,7 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof RateLimitedError) reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof ApiError) return reply.code(error.status).send({ error: { code: error.code } });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: { code: 'PAYLOAD_TOO_LARGE' } });
@@ -112,7 +115,7 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
   });
 
   app.get('/health', async () => ({ status: 'ok', pushConfigured: true }));
-  registerAuth(app, ctx, new RateLimiter(options.loginRateLimit?.max ?? 20, options.loginRateLimit?.windowMs ?? 60_000, clock));
+  registerAuth(app, ctx);
   await registerIdentityPage(app, ctx);
   registerLegalPages(app, options.appUrl ?? `${options.staticDir ? publicUrl : (otherOrigins[0] ?? publicUrl)}/`);
   registerGroups(app, ctx);

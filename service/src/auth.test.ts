@@ -104,7 +104,7 @@ describe('sign-in', () => {
 
   it('rate-limits sign-in starts per client address', async () => {
     await svc.close();
-    svc = await startTestService({ loginRateLimit: { max: 3, windowMs: 60_000 } });
+    svc = await startTestService({ limits: { logins: 3 } });
     for (let i = 0; i < 3; i += 1) expect((await svc.call('POST', '/api/auth/login', { body: loginBody, ip: '10.9.9.9' })).status).toBe(200);
     expect((await svc.call('POST', '/api/auth/login', { body: loginBody, ip: '10.9.9.9' })).body).toEqual({ error: { code: 'RATE_LIMITED' } });
     expect((await svc.call('POST', '/api/auth/login', { body: loginBody, ip: '10.9.9.8' })).status).toBe(200);

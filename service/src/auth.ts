@@ -13,6 +13,7 @@ import {
   nowIso,
   sha256,
 } from './http.js';
+import { RateLimiter, minuteMs } from './limits.js';
 import { endEmptyPrayers } from './records.js';
 
 export const policyVersion = '2026-11-07';
@@ -67,30 +68,6 @@ export function requireParticipant(ctx: ServiceContext, request: FastifyRequest)
   }
   if (!user.sensitive_consent) fail(403, 'RELIGIOUS_CONSENT_REQUIRED');
   return user;
-}
-
-/** Sliding-window counter per key (client address), kept in memory. */
-export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly clock: () => number,
-  ) {}
-
-  /** Counts one attempt; false when the key is over its limit. */
-  allow(key: string): boolean {
-    const now = this.clock();
-    const since = now - this.windowMs;
-    if (this.hits.size > 10_000) {
-      for (const [k, times] of this.hits) if ((times.at(-1) ?? 0) <= since) this.hits.delete(k);
-    }
-    const recent = (this.hits.get(key) ?? []).filter((t) => t > since);
-    const allowed = recent.length < this.max;
-    if (allowed) recent.push(now);
-    this.hits.set(key, recent);
-    return allowed;
-  }
 }
 
 function requireCurrentPolicies(body: Record<string, unknown>): void {
@@ -187,7 +164,8 @@ function ownedGroups(ctx: ServiceContext, userId: string): OwnedGroup[] {
     .all(userId) as OwnedGroup[];
 }
 
-export function registerAuth(app: FastifyInstance, ctx: ServiceContext, limiter: RateLimiter): void {
+export function registerAuth(app: FastifyInstance, ctx: ServiceContext): void {
+  const logins = new RateLimiter(ctx.limits.logins, minuteMs, ctx.clock);
   app.get('/api/auth/config', async () => ({
     enabled: true,
     minimumAge: 18,
@@ -197,7 +175,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServiceContext, limiter:
   }));
 
   app.post('/api/auth/login', async (request) => {
-    if (!limiter.allow(request.ip)) fail(429, 'RATE_LIMITED');
+    logins.take(request.ip);
     const body = bodyOf(request.body);
     requireCurrentPolicies(body);
     const pollToken = newToken(ctx);

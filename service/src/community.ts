@@ -16,6 +16,7 @@ import {
   validLanguage,
   validTimezone,
 } from './http.js';
+import { RateLimiter, minuteMs } from './limits.js';
 import { type GroupRow, blockedIds, communityJson, findEvent, findGroup, groupSelect, publicJson, requireMember, requireOwner } from './records.js';
 
 type GroupParams = { Params: { groupId: string } };
@@ -114,6 +115,7 @@ function eventOfGroup(ctx: ServiceContext, eventId: string, groupId: string) {
 
 export function registerCommunity(app: FastifyInstance, ctx: ServiceContext): void {
   const tx = <T>(work: () => T): T => ctx.db.transaction(work)();
+  const eventCreations = new RateLimiter(ctx.limits.events, minuteMs, ctx.clock);
 
   app.get<GroupParams>('/api/groups/:groupId/community', async (request) => {
     const user = requireParticipant(ctx, request);
@@ -173,6 +175,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServiceContext): vo
   app.post<GroupParams>('/api/groups/:groupId/events', async (request) => {
     const user = requireParticipant(ctx, request);
     const group = requireOwner(ctx, user, request.params.groupId);
+    eventCreations.take(user.id);
     const body = bodyOf(request.body);
     const title = requiredText(body, 'title', 150);
     const description = optionalText(body, 'description', 4000);

@@ -25,6 +25,7 @@ import type { FastifyInstance } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { bearerToken, requireParticipant, requireUser } from './auth.js';
 import { type ServiceContext, bodyOf, fail, newToken, newUuid, nowIso, sha256 } from './http.js';
+import { OpenCounter } from './limits.js';
 
 export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
@@ -121,6 +122,8 @@ function sameHash(a: string, b: string): boolean {
 }
 
 export function registerDevices(app: FastifyInstance, ctx: ServiceContext): void {
+  const openStreams = new OpenCounter();
+
   app.post('/api/devices', async (request) => {
     const user = requireParticipant(ctx, request);
     const body = bodyOf(request.body);
@@ -195,6 +198,10 @@ export function registerDevices(app: FastifyInstance, ctx: ServiceContext): void
   app.get<{ Params: { installationId: string }; Querystring: { lastEventId?: string } }>('/push/stream/:installationId', (request, reply) => {
     const installationId = deviceText(request.params.installationId, 'INVALID_INSTALLATION');
     const last = Number(request.headers['last-event-id'] ?? request.query.lastEventId ?? 0);
+    const release = openStreams.acquire([
+      [`installation:${installationId}`, ctx.limits.relayStreams],
+      [`address:${request.ip}`, ctx.limits.relayStreamsPerAddress],
+    ]);
     reply.hijack();
     const raw = reply.raw;
     // Hijacked replies skip Fastify's header writing: carry over what hooks set (CORS).
@@ -218,6 +225,7 @@ export function registerDevices(app: FastifyInstance, ctx: ServiceContext): void
       if (ended) return;
       ended = true;
       clearInterval(ping);
+      release();
       unsubscribe();
       untrack();
       if (!raw.writableEnded) raw.end();

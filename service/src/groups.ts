@@ -2,7 +2,7 @@
 // of a group. Every group-scoped route checks membership (403) before it reads
 // or changes anything; owner-only routes check ownership too.
 import type { FastifyInstance } from 'fastify';
-import { RateLimiter, type UserRow, requireParticipant } from './auth.js';
+import { type UserRow, requireParticipant } from './auth.js';
 import { notifyGroup } from './devices.js';
 import {
   type Body,
@@ -17,6 +17,7 @@ import {
   validLanguage,
   validTimezone,
 } from './http.js';
+import { RateLimiter, guessWindowMs, minuteMs } from './limits.js';
 import {
   type GroupRow,
   addActivity,
@@ -128,8 +129,12 @@ function profileUpdate(group: GroupRow, body: Body) {
 
 export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void {
   const tx = <T>(work: () => T): T => ctx.db.transaction(work)();
-  // Invite codes are the only key to a group: guessing them is slowed per account.
-  const joinAttempts = new RateLimiter(30, 10 * 60_000, ctx.clock);
+  // Invite codes are the only key to a group: wrong guesses are slowed per
+  // account and per address, so new accounts from one place share one allowance.
+  const accountGuesses = new RateLimiter(ctx.limits.inviteGuesses, guessWindowMs, ctx.clock);
+  const addressGuesses = new RateLimiter(ctx.limits.inviteGuessesPerAddress, guessWindowMs, ctx.clock);
+  const groupCreations = new RateLimiter(ctx.limits.groups, minuteMs, ctx.clock);
+  const topicCreations = new RateLimiter(ctx.limits.topics, minuteMs, ctx.clock);
 
   app.get('/api/groups', async (request) => {
     const user = requireParticipant(ctx, request);
@@ -141,6 +146,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void 
 
   app.post('/api/groups', async (request) => {
     const user = requireParticipant(ctx, request);
+    groupCreations.take(user.id);
     const name = requiredText(bodyOf(request.body), 'name', 80);
     const id = tx(() => insertGroup(ctx, user, name));
     ctx.onGroupCreated(id);
@@ -149,10 +155,15 @@ export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void 
 
   app.post('/api/groups/join', async (request) => {
     const user = requireParticipant(ctx, request);
-    if (!joinAttempts.allow(user.id)) fail(429, 'RATE_LIMITED');
+    accountGuesses.check(user.id);
+    addressGuesses.check(request.ip);
     const code = requiredText(bodyOf(request.body), 'inviteCode', 32).toUpperCase();
     const group = ctx.db.prepare(`${groupSelect} WHERE g.invite_code = ?`).get(code) as GroupRow | undefined;
-    if (!group) fail(404, 'INVITE_CODE_NOT_FOUND');
+    if (!group) {
+      accountGuesses.add(user.id);
+      addressGuesses.add(request.ip);
+      fail(404, 'INVITE_CODE_NOT_FOUND');
+    }
     if (!isMember(ctx, user.id, group.id)) {
       ctx.db.prepare('INSERT INTO memberships (group_id, user_id, joined_at) VALUES (?, ?, ?)').run(group.id, user.id, nowIso(ctx));
     }
@@ -188,6 +199,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void 
   app.post<GroupParams>('/api/groups/:groupId/topics', async (request) => {
     const user = requireParticipant(ctx, request);
     const group = requireMember(ctx, user, request.params.groupId);
+    topicCreations.take(user.id);
     const body = bodyOf(request.body);
     const title = requiredText(body, 'title', 100);
     const description = optionalText(body, 'description', 1000);

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db.js';
 import type { PushRelay } from './devices.js';
+import type { AbuseLimits } from './limits.js';
 
 export interface ServiceContext {
   readonly db: Db;
@@ -14,6 +15,7 @@ export interface ServiceContext {
   /** Cryptographically strong bytes; injectable so tests are reproducible. */
   readonly random: (size: number) => Buffer;
   readonly relay: PushRelay;
+  readonly limits: AbuseLimits;
   /** Called after a group is created (the seed world greets new groups with a friend request). */
   readonly onGroupCreated: (groupId: string) => void;
 }

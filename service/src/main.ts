@@ -9,8 +9,18 @@
 //   --static DIR           also serve a built client from DIR (KIVRO_STATIC_DIR)
 //   --app-url URL          where the legal and support pages link back to (KIVRO_APP_URL, default
 //                          the served client with --static, else the first allowed origin)
+//   --limits LIST          abuse limits over the defaults, "name=count,..." (KIVRO_LIMITS); "all=N" sets
+//                          every one. Names and defaults (limits.ts):
+//                            logins=20                  sign-in starts per address per minute
+//                            inviteGuesses=30           wrong invite codes per account per 10 minutes
+//                            inviteGuessesPerAddress=100  wrong invite codes per address per 10 minutes
+//                            groups=10 topics=30 events=20 reports=20 translateBatches=120
+//                                                       created (sent) per account per minute
+//                            relayStreams=3             open push relay streams per installation id
+//                            relayStreamsPerAddress=20  open push relay streams per address
 import { pathToFileURL } from 'node:url';
 import { type ServiceOptions, buildService, defaultDevOrigins } from './app.js';
+import { parseLimits } from './limits.js';
 import { greeterGroupId } from './seed.js';
 
 export interface CliSettings extends ServiceOptions {
@@ -52,6 +62,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     allowedOrigins: origins === undefined ? defaultDevOrigins : origins.split(',').map((o) => o.trim()).filter(Boolean),
     staticDir: text('static', 'KIVRO_STATIC_DIR'),
     appUrl: text('app-url', 'KIVRO_APP_URL'),
+    limits: parseLimits(text('limits', 'KIVRO_LIMITS')),
     logger: true,
   };
 }

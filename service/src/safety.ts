@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireParticipant } from './auth.js';
 import { type ServiceContext, bodyOf, fail, idText, newId, nowIso, optionalText } from './http.js';
+import { RateLimiter, minuteMs } from './limits.js';
 import { findEvent, findGroup, isMember } from './records.js';
 
 const reportTargets = ['user', 'group', 'topic', 'event'] as const;
@@ -59,8 +60,11 @@ function targetType<T extends string>(value: unknown, allowed: readonly T[]): T 
 }
 
 export function registerSafety(app: FastifyInstance, ctx: ServiceContext): void {
+  const reports = new RateLimiter(ctx.limits.reports, minuteMs, ctx.clock);
+
   app.post('/api/reports', async (request) => {
     const user = requireParticipant(ctx, request);
+    reports.take(user.id);
     const body = bodyOf(request.body);
     const type = targetType(body.targetType, reportTargets);
     const id = idText(body, 'targetId');

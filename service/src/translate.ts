@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from './auth.js';
 import { type ServiceContext, bodyOf, codePoints, fail } from './http.js';
+import { RateLimiter, minuteMs } from './limits.js';
 
 export const languageCodes: readonly string[] = [
   'af', 'am', 'ar', 'as', 'az', 'ba', 'be', 'bg', 'bho', 'bn', 'bo', 'brx', 'bs', 'ca', 'cs', 'cy', 'da', 'de', 'doi',
@@ -36,8 +37,10 @@ function languageCode(value: unknown): string {
 export function registerTranslate(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/languages', async () => ({ languages: languageCodes, translationConfigured: true }));
 
+  const batches = new RateLimiter(ctx.limits.translateBatches, minuteMs, ctx.clock);
+
   app.post('/api/translate', async (request) => {
-    requireUser(ctx, request);
+    batches.take(requireUser(ctx, request).id);
     const body = bodyOf(request.body);
     const texts = body.texts;
     if (!Array.isArray(texts) || !texts.every((t): t is string => typeof t === 'string')) fail(400, 'INVALID_TEXTS');

@@ -538,4 +538,7 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "Notifications are available in the Android and iOS apps.",
   "Copy code",
   "Prayer group",
+  "Add to calendar",
+  "Calendar file downloaded. Open it to add the event to your calendar.",
+  "The calendar file could not be saved or shared. Please try again.",
 ]);

@@ -539,4 +539,7 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "Notifications are available in the Android and iOS apps.": "Pushnotiser aktiveras i Android- eller iOS-appen.",
   "Copy code": "Kopiera kod",
   "Prayer group": "Bönegrupp",
+  "Add to calendar": "Lägg till i kalendern",
+  "Calendar file downloaded. Open it to add the event to your calendar.": "Kalenderfilen har laddats ned. Öppna den för att lägga till bönetillfället i din kalender.",
+  "The calendar file could not be saved or shared. Please try again.": "Kalenderfilen kunde inte sparas eller delas. Försök igen.",
 }));

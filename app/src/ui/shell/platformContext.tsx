@@ -1,13 +1,17 @@
 import { createContext, useContext } from 'react';
 import type { Assets } from '../../platform/assets';
 import type { Clipboard } from '../../platform/clipboard';
+import type { FileExport } from '../../platform/fileExport';
 import { createWebAssets } from '../../platform/web/assets';
 import { createWebClipboard } from '../../platform/web/clipboard';
+import { createWebFileExport } from '../../platform/web/fileExport';
 
 /** The device facilities screens use directly (the controller holds the rest). */
 export interface ScreenPlatform {
   clipboard: Clipboard;
   assets: Assets;
+  /** Absent where a host provides only some facilities (screen tests); `useFileExport` then downloads. */
+  fileExport?: FileExport;
 }
 
 const fallback: ScreenPlatform = { clipboard: createWebClipboard(), assets: createWebAssets() };
@@ -16,4 +20,11 @@ export const ScreenPlatformContext = createContext<ScreenPlatform>(fallback);
 
 export function useScreenPlatform(): ScreenPlatform {
   return useContext(ScreenPlatformContext);
+}
+
+const webFileExport = createWebFileExport();
+
+/** The platform's file export: the share sheet in the phone app, a download on the web. */
+export function useFileExport(): FileExport {
+  return useScreenPlatform().fileExport ?? webFileExport;
 }
