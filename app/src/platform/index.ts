@@ -3,6 +3,7 @@ import type { Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import type { DeviceLocale } from './deviceLocale';
 import type { ExternalBrowser } from './externalBrowser';
+import type { ExportFile, FileExport, FileExportResult } from './fileExport';
 import type { AppLifecycle } from './lifecycle';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secureStorage';
@@ -13,12 +14,13 @@ import { createWebAssets } from './web/assets';
 import { createWebClipboard } from './web/clipboard';
 import { createWebDeviceLocale } from './web/deviceLocale';
 import { createWebExternalBrowser } from './web/externalBrowser';
+import { createWebFileExport } from './web/fileExport';
 import { createWebLifecycle } from './web/lifecycle';
 import { createWebPreferences } from './web/preferences';
 import { createWebSecureStorage } from './web/secureStorage';
 import { createWebShare } from './web/share';
 
-export type { Assets, AppLifecycle, Clipboard, Clock, DeviceLocale, ExternalBrowser, Preferences, SecureStorage, Share, ShareContent, ShareResult, SystemBack };
+export type { Assets, AppLifecycle, Clipboard, Clock, DeviceLocale, ExportFile, ExternalBrowser, FileExport, FileExportResult, Preferences, SecureStorage, Share, ShareContent, ShareResult, SystemBack };
 export type { PreparedBrowserWindow } from './externalBrowser';
 
 /** Every device facility the app uses, one port each. */
@@ -29,6 +31,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly clipboard: Clipboard;
   readonly share: Share;
+  readonly fileExport: FileExport;
   readonly systemBack: SystemBack;
   readonly deviceLocale: DeviceLocale;
   readonly assets: Assets;
@@ -49,6 +52,7 @@ export function createWebPlatform(): WebPlatform {
     lifecycle: createWebLifecycle(),
     clipboard: createWebClipboard(),
     share: createWebShare(),
+    fileExport: createWebFileExport(),
     systemBack: { kind: 'history' },
     deviceLocale: createWebDeviceLocale(),
     assets: createWebAssets(),

@@ -19,6 +19,9 @@ const addedSources = [
   'Notifications are available in the Android and iOS apps.',
   'Copy code',
   'Prayer group',
+  'Add to calendar',
+  'Calendar file downloaded. Open it to add the event to your calendar.',
+  'The calendar file could not be saved or shared. Please try again.',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

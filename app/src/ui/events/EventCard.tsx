@@ -14,6 +14,7 @@ import { useLanguages } from '../../l10n/LanguageScope';
 import type { PrayerEvent } from '../../models/community';
 import { SoftBadge } from '../brand/SoftBadge';
 import { editorial, palette } from '../theme';
+import { AddToCalendarButton } from './AddToCalendar';
 import { CommunityCard, EventTimeBlock } from './communityWidgets';
 import { showCancelConfirmation, showEventDetails } from './eventDetails';
 import { cardActions, countWithStatus, type CardAction } from './eventList';
@@ -81,13 +82,16 @@ export function EventCard({ controller, event, now, isShown }: EventCardProps) {
         ))}
       </Stack>
 
-      <Button
-        onClick={() => void showEventDetails(controller, event)}
-        endIcon={<ArrowForwardIcon aria-hidden sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />}
-        sx={{ mt: 1, px: 1, marginInlineStart: -1 }}
-      >
-        {tr('Details and translation')}
-      </Button>
+      <Stack direction="row" sx={{ flexWrap: 'wrap', alignItems: 'center', columnGap: 1, mt: 1, marginInlineStart: -1 }}>
+        <Button
+          onClick={() => void showEventDetails(controller, event)}
+          endIcon={<ArrowForwardIcon aria-hidden sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />}
+          sx={{ px: 1 }}
+        >
+          {tr('Details and translation')}
+        </Button>
+        <AddToCalendarButton controller={controller} event={event} />
+      </Stack>
     </CommunityCard>
   );
 }

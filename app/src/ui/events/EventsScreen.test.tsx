@@ -209,7 +209,7 @@ describe('event details', () => {
 });
 
 describe('events screen in demo mode', () => {
-  it('answers the demo invitation and offers only “Close” in the details', async () => {
+  it('answers the demo invitation and offers only “Close” (beside the calendar file) in the details', async () => {
     const user = userEvent.setup();
     const { controller } = createTestController();
     renderWithLanguages(<EventsScreen controller={controller} />);
@@ -220,6 +220,6 @@ describe('events screen in demo mode', () => {
 
     await user.click(within(card).getByRole('button', { name: 'Details and translation' }));
     const dialog = await screen.findByRole('dialog', { name: 'One world, one prayer for peace' });
-    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['Close']);
+    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['Add to calendar', 'Close']);
   });
 });

@@ -21,6 +21,7 @@ import { openDialog } from '../dialogs/dialogHost';
 import { useStillShown } from '../home/prayerActions';
 import { showReportDialog, showSafetyMenu } from '../safety';
 import { editorial, palette } from '../theme';
+import { AddToCalendarButton } from './AddToCalendar';
 import { EventTimeBlock } from './communityWidgets';
 import { participationLabel } from './eventList';
 
@@ -83,6 +84,9 @@ function EventDetails({ controller, event: opened, onClose }: { controller: Kivr
           <TranslatedText controller={controller} text={block} sourceLanguage={event.language} sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }} />
           <Box sx={{ p: 2, borderRadius: '14px', bgcolor: palette.white, border: `1px solid ${palette.hairline}` }}>
             <EventTimeBlock event={event} />
+            <Box sx={{ mt: 1, marginInlineStart: -1.5, mb: -1 }}>
+              <AddToCalendarButton controller={controller} event={event} />
+            </Box>
           </Box>
           {event.locationName !== '' && (
             <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
