@@ -1,0 +1,33 @@
+import { Browser } from '@capacitor/browser';
+import type { ExternalBrowser } from '../externalBrowser';
+
+/**
+ * Opens web pages in the system browser's in-app tab (Chrome Custom Tabs,
+ * SFSafariViewController): the browser's own process, whose pages the app can
+ * neither read nor script. The sign-in completes by polling, so no address
+ * ever comes back into the app. No user gesture is needed, hence no `prepare`.
+ */
+export function createNativeExternalBrowser(): ExternalBrowser {
+  return {
+    async open(url) {
+      const target = webAddress(url);
+      if (target === null) return false;
+      try {
+        await Browser.open({ url: target });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** Only web pages are handed over; other schemes could start arbitrary apps. */
+function webAddress(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
