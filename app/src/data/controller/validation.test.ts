@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KivroApiException } from '../../services/kivroApi';
+import type { KivroController } from '../kivroController';
+import { connectedHarness } from '../testing/scriptedTransport';
 import {
   _optionalText,
   _validateLanguage,
@@ -57,6 +59,67 @@ describe('_validateText', () => {
 
   it('trims before counting and returns the trimmed text', () => {
     expect(_validateText(`  ${'a'.repeat(80)}\n`, 'empty', 80)).toBe('a'.repeat(80));
+  });
+
+  it.each([
+    ['NUL', '\u0000'],
+    ['other C0 controls', '\u0001\u0008\u001b\u001f'],
+    ['DEL', '\u007f'],
+    ['C1 controls', '\u0080\u0085\u009f'],
+    ['a zero-width space', '\u200b'],
+    ['zero-width joiners', '\u200c\u200d'],
+    ['a word joiner', '\u2060'],
+    ['a byte-order mark between zero-width spaces', '\u200b\ufeff\u200b'],
+    ['direction marks', '\u200e\u200f\u061c'],
+    ['bidi embeddings and overrides', '\u202a\u202b\u202c\u202d\u202e'],
+    ['bidi isolates', '\u2066\u2067\u2068\u2069'],
+    ['the Hangul filler', '\u3164\u3164'],
+    ['invisible characters between spaces', ' \u200b \u3164\t\u202e '],
+  ])('refuses a text of %s with the empty message', (_name, text) => {
+    expect(failure(() => _validateText(text, 'Ge gruppen ett namn.', 80))).toEqual({
+      message: 'Ge gruppen ett namn.',
+      code: null,
+    });
+  });
+
+  it.each([
+    ['a joined emoji', '👨\u200d👩\u200d👧'],
+    ['isolated right-to-left text', '\u2067שלום\u2069'],
+    ['a letter beside the Hangul filler', '\u3164A'],
+    ['a letter after a control character', '\u0007B'],
+  ])('keeps %s unchanged when something visible remains', (_name, text) => {
+    expect(_validateText(` ${text} `, 'empty', 80)).toBe(text);
+  });
+});
+
+describe('names and titles that show nothing, before anything is sent', () => {
+  const invisible = '\u200b\u202e\u3164';
+  const future = (hours: number) => new Date(Date.parse('2026-12-01T12:00:00.000Z') + hours * 3600_000);
+  it.each<[string, (c: KivroController) => Promise<boolean>, string]>([
+    ['a group name', (c) => c.createGroup(invisible), 'Ge gruppen ett namn.'],
+    ['an invite code', (c) => c.joinGroup(invisible), 'Skriv en inbjudningskod.'],
+    ['a topic title', (c) => c.createTopic(invisible, 'Beskrivning'), 'Skriv ett böneämne.'],
+    [
+      'an event title',
+      (c) =>
+        c.createEvent({
+          title: invisible,
+          description: '',
+          language: 'sv',
+          timezone: 'Europe/Stockholm',
+          locationName: '',
+          startsAt: future(24),
+          endsAt: future(25),
+          invitedGroupIds: [],
+        }),
+      'Ge bönen en rubrik.',
+    ],
+  ])('%s is refused with its own empty message', async (_name, operation, message) => {
+    const harness = await connectedHarness();
+    const sent = harness.service.sent().length;
+    await expect(operation(harness.controller)).resolves.toBe(false);
+    expect(harness.controller.errorMessage).toBe(message);
+    expect(harness.service.sent()).toHaveLength(sent);
   });
 });
 

@@ -15,10 +15,26 @@ export function textTooLongMessage(limit: number): string {
   return `Texten får vara högst ${String(limit)} tecken.`;
 }
 
-/** A required text: trimmed, not empty, at most `limit` code points. */
+// Characters that show nothing by themselves: C0 controls, DEL and C1
+// controls, zero-width characters (U+200B-U+200D, U+2060, U+FEFF), bidi
+// controls (U+061C, U+200E, U+200F, U+202A-U+202E, U+2066-U+2069) and the
+// Hangul filler U+3164.
+// eslint-disable-next-line no-control-regex
+const invisible = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\u3164\ufeff]/g;
+
+/** True when nothing would be seen of `text`: only white space and invisible or control characters. */
+export function showsNothing(text: string): boolean {
+  return text.replace(invisible, '').trim() === '';
+}
+
+/**
+ * A required text: trimmed, not empty, at most `limit` code points. A text that
+ * would show nothing (see `showsNothing`) counts as empty, so a name or title
+ * is never an invisible one.
+ */
 export function _validateText(value: string, emptyMessage: string, limit: number): string {
   const text = value.trim();
-  if (text === '') throw new KivroApiException(emptyMessage);
+  if (showsNothing(text)) throw new KivroApiException(emptyMessage);
   if (codePointLength(text) > limit) throw new KivroApiException(textTooLongMessage(limit));
   return text;
 }
