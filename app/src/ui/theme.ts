@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { wideFrameWidth } from './shell/viewportWidth';
 
 export const palette = {
   ink: '#173D31',
@@ -31,6 +32,23 @@ export function editorial(fontSize: number, height = 1.25): CSSProperties {
     lineHeight: height,
   };
 }
+
+/** Styles for the narrow layout (bottom tab bar, no sidebar) only. */
+export const narrowLayout = `@media (max-width: ${wideFrameWidth - 0.02}px)`;
+
+/**
+ * A finger needs 44 by 44 CSS pixels. Minimums on the control's own box, so
+ * tests and assistive tools measure what the finger gets; a minimum wins over
+ * any smaller width or height a control sets for itself.
+ */
+export const touchTarget = { [narrowLayout]: { minWidth: 44, minHeight: 44 } } as const;
+
+// Refused presses look disabled while the button keeps its focus (see RefusingButton).
+const refusedLook = {
+  '&[aria-disabled="true"]': { cursor: 'default', color: 'rgba(0, 0, 0, 0.38)' },
+  '&.MuiButton-contained[aria-disabled="true"]': { backgroundColor: 'rgba(0, 0, 0, 0.12)', color: 'rgba(0, 0, 0, 0.38)' },
+  '&.MuiButton-outlined[aria-disabled="true"]': { borderColor: 'rgba(0, 0, 0, 0.12)' },
+} as const;
 
 function build(direction: 'ltr' | 'rtl'): Theme {
   return createTheme({
@@ -74,11 +92,18 @@ function build(direction: 'ltr' | 'rtl'): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 30 },
+          root: { borderRadius: 30, ...touchTarget, ...refusedLook },
           contained: { backgroundColor: palette.ink, color: palette.white, padding: '18px 22px' },
           outlined: { padding: '16px 18px', '&.MuiButton-colorPrimary': { border: `1px solid ${palette.hairline}` } },
         },
       },
+      MuiIconButton: { styleOverrides: { root: { ...touchTarget, '&[aria-disabled="true"]': { cursor: 'default', color: 'rgba(0, 0, 0, 0.38)' } } } },
+      MuiChip: { styleOverrides: { root: { [narrowLayout]: { minHeight: 44, borderRadius: 22 } } } },
+      MuiListItemButton: { styleOverrides: { root: touchTarget } },
+      MuiMenuItem: { styleOverrides: { root: { [narrowLayout]: { minHeight: 44 } } } },
+      MuiCheckbox: { styleOverrides: { root: touchTarget } },
+      // Text links that act as buttons grow to a finger's size without moving their text.
+      MuiLink: { styleOverrides: { button: { [narrowLayout]: { display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 } } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       // Labels read as written: a required field says so to assistive technology
       // (the input's own required state) and through its message, not with a " *".

@@ -9,7 +9,7 @@ import type { GroupCommunity, PublicPrayerGroup } from '../models/community';
 import { AppUser, GroupMember, type GroupSnapshot, type PrayerGroup, type PrayerSession } from '../models/group';
 import { closeAllDialogs, DialogHost } from './dialogs/dialogHost';
 import { MessageHost } from './shell/messageHost';
-import { ScreenPlatformContext } from './shell/platformContext';
+import { ScreenPlatformContext, type ScreenPlatform } from './shell/platformContext';
 import type { Clipboard } from '../platform/clipboard';
 import { systemClock, type Clock } from '../platform/clock';
 
@@ -142,17 +142,25 @@ export function member(id: string, name: string, isOwner = false): GroupMember {
   return new GroupMember({ id, name, joinedAt: new Date('2026-12-01T10:00:00Z'), isOwner });
 }
 
-export function renderWithLanguages(ui: ReactNode, clipboard?: Clipboard) {
+/** Renders in a language scope with the dialog and message hosts; `platform` replaces the default fakes. */
+export function renderWithLanguages(ui: ReactNode, clipboard?: Clipboard, platform: Partial<ScreenPlatform> = {}) {
   const languages = new LanguageController({
     preferences: new MemoryPreferences(),
     assets: new MemoryAssets(),
     deviceLocale: { primaryLocale: () => 'en' },
   });
   // No asset on file: maps under test draw no land and fetch nothing.
-  const platform = { clipboard: clipboard ?? { writeText: async () => true }, assets: new MemoryAssets() };
+  // No share sheet by default: inviting falls back to copying, as in browsers without one.
+  const screenPlatform: ScreenPlatform = {
+    clipboard: clipboard ?? { writeText: async () => true },
+    assets: new MemoryAssets(),
+    share: { share: async () => 'unavailable' },
+    systemBack: { kind: 'history' },
+    ...platform,
+  };
   return render(
     <LanguageScope value={languages}>
-      <ScreenPlatformContext value={platform}>
+      <ScreenPlatformContext value={screenPlatform}>
         {ui}
         <DialogHost />
         <MessageHost />

@@ -75,7 +75,9 @@ describe('group management', () => {
     renderWithLanguages(null, { writeText: async (text) => (copied.push(text), true) });
     act(() => void showGroupManagement(controller.asController()));
     const dialog = await screen.findByRole('dialog', { name: 'Manage Stilla' });
-    await user.click(await within(dialog).findByRole('button', { name: 'Copy code' }));
+    // The code itself is shown beside its button, for reading out or typing.
+    expect(await within(dialog).findByText('ABC123')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Copy code' }));
     expect(copied).toEqual(['ABC123']);
     expect(await screen.findByText('Invitation code copied. Share it with your group.')).toBeInTheDocument();
 
@@ -84,13 +86,13 @@ describe('group management', () => {
     expect(copied).toEqual(['ABC123']);
   });
 
-  it('says something went wrong, not that the code was copied, when the platform refuses the copy', async () => {
+  it('says the code could not be copied, not that it was, when the platform refuses the copy', async () => {
     const user = userEvent.setup();
     renderWithLanguages(null, { writeText: async () => false });
     act(() => void showGroupManagement(ownerOfSelectedGroup().asController()));
     const dialog = await screen.findByRole('dialog', { name: 'Manage Stilla' });
     await user.click(await within(dialog).findByRole('button', { name: 'Copy code' }));
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeInTheDocument();
+    expect(await screen.findByText('The code could not be copied. Select it and copy it yourself.')).toBeInTheDocument();
     expect(screen.queryByText('Invitation code copied. Share it with your group.')).toBeNull();
   });
 

@@ -1,7 +1,6 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -23,7 +22,10 @@ import type { KivroController } from '../../data/kivroController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import type { GroupMember } from '../../models/group';
 import { openDialog } from '../dialogs/dialogHost';
+import { useController } from '../../data/useController';
+import { RefusingButton } from '../dialogs/RefusingButton';
 import { copyInviteCode } from '../home/copyInviteCode';
+import { InviteCode } from '../home/InviteCode';
 import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
 import { useScreenPlatform } from '../shell/platformContext';
 import { palette } from '../theme';
@@ -53,6 +55,7 @@ interface Props {
 }
 
 function GroupManagement({ controller, groupId, groupName, forAccountDeletion, onClose }: Props) {
+  useController(controller);
   const tr = useTr();
   const legacy = useTrLegacy();
   const { clipboard } = useScreenPlatform();
@@ -145,6 +148,9 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
       true,
     );
 
+  // The code of the group as the controller has it now, so a replaced code shows at once.
+  const shownCode = !forAccountDeletion && controller.selectedGroupId === groupId ? (controller.snapshot?.group.inviteCode ?? null) : null;
+
   const copyCode = async () => {
     const snapshot = controller.snapshot;
     if (controller.selectedGroupId !== groupId || !snapshot) return;
@@ -182,11 +188,15 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
                       <ShieldOutlinedIcon sx={{ color: palette.moss }} aria-hidden="true" />
                     ) : (
                       <Tooltip title={tr('Member actions')}>
-                        <span>
-                          <IconButton edge="end" aria-label={tr('Member actions')} disabled={working} onClick={(event) => setMenu({ anchor: event.currentTarget, member })}>
-                            <MoreVertIcon />
-                          </IconButton>
-                        </span>
+                        <IconButton
+                          edge="end"
+                          aria-label={tr('Member actions')}
+                          aria-haspopup="menu"
+                          aria-disabled={working || undefined}
+                          onClick={working ? undefined : (event) => setMenu({ anchor: event.currentTarget, member })}
+                        >
+                          <MoreVertIcon />
+                        </IconButton>
                       </Tooltip>
                     )
                   }
@@ -201,21 +211,18 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
                 <Typography variant="subtitle1" component="h3">
                   {tr('Invitation code')}
                 </Typography>
-                <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
-                  <Button variant="outlined" disabled={working} onClick={() => void rotate()}>
+                <InviteCode code={shownCode} label={false} refused={working} onCopy={() => void copyCode()}>
+                  <RefusingButton variant="outlined" size="small" refused={working} onClick={() => void rotate()} sx={{ py: '8px', px: '14px' }}>
                     {tr('Replace code')}
-                  </Button>
-                  <Button variant="outlined" disabled={working} onClick={() => void copyCode()}>
-                    {tr('Copy code')}
-                  </Button>
-                </Stack>
+                  </RefusingButton>
+                </InviteCode>
               </>
             )}
             <Divider />
             <Box>
-              <Button variant="outlined" color="error" disabled={working} onClick={() => void deleteGroup()}>
+              <RefusingButton variant="outlined" color="error" refused={working} onClick={() => void deleteGroup()}>
                 {tr('Delete group')}
-              </Button>
+              </RefusingButton>
             </Box>
             {error && (
               <Typography variant="body2" color="error" role="alert">
@@ -249,9 +256,9 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
         </Menu>
       </DialogContent>
       <DialogActions>
-        <Button disabled={working} onClick={onClose}>
+        <RefusingButton refused={working} onClick={onClose}>
           {tr('Close')}
-        </Button>
+        </RefusingButton>
       </DialogActions>
     </Dialog>
   );

@@ -20,7 +20,8 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import { useShownRef } from '../shell/openAccountPage';
 import { useScreenPlatform } from '../shell/platformContext';
 import { palette } from '../theme';
-import { copyInviteCode } from './copyInviteCode';
+import { copyInviteCode, shareInvite } from './copyInviteCode';
+import { InviteCode } from './InviteCode';
 import { showMembersDialog } from './membersDialog';
 
 export interface GroupCardProps {
@@ -34,7 +35,7 @@ export interface GroupCardProps {
 export function GroupCard({ controller, showSwitch, onOpenGroupMenu }: GroupCardProps) {
   useController(controller);
   const tr = useTr();
-  const { clipboard } = useScreenPlatform();
+  const platform = useScreenPlatform();
   const shown = useShownRef();
   const group = controller.snapshot?.group;
   if (!group) return null;
@@ -62,11 +63,14 @@ export function GroupCard({ controller, showSwitch, onOpenGroupMenu }: GroupCard
           </Typography>
         </Box>
       </Stack>
+      <Box sx={{ mt: 2 }}>
+        <InviteCode code={group.inviteCode} onCopy={() => void copyInviteCode(group.inviteCode, platform.clipboard, tr, () => shown.current)} />
+      </Box>
       <Button
         variant="outlined"
         fullWidth
         startIcon={<GroupAddOutlinedIcon />}
-        onClick={() => void copyInviteCode(group.inviteCode, clipboard, tr, () => shown.current)}
+        onClick={() => void shareInvite({ inviteCode: group.inviteCode, groupName: group.name }, platform, tr, () => shown.current)}
         sx={{ mt: 2, py: '12px' }}
       >
         {tr('Invite to group')}

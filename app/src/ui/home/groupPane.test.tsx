@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupSnapshot, PrayerActivity, PrayerGroup } from '../../models/group';
 import { systemClock } from '../../platform/clock';
 import { deferred, FakeAccountController, member, renderWithLanguages } from '../uiTestKit';
@@ -8,6 +8,15 @@ import { _activityText, ActivityCard } from './ActivityCard';
 import { GroupCard } from './GroupCard';
 import { showMembersDialog } from './membersDialog';
 import { _manageOwnedGroups } from './ownedGroups';
+import { showMessage } from '../shell/messageHost';
+
+// The message host is module state shared by every test; watch what is shown instead.
+vi.mock('../shell/messageHost', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../shell/messageHost')>();
+  return { ...actual, showMessage: vi.fn(actual.showMessage) };
+});
+beforeEach(() => vi.mocked(showMessage).mockClear());
+const messages = () => vi.mocked(showMessage).mock.calls.map(([text]) => text);
 
 const now = new Date('2026-12-10T12:00:00Z');
 
@@ -41,6 +50,43 @@ describe('group card', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
+  it('shows every member the code, large and selectable, with "Copy code" beside it', async () => {
+    const user = userEvent.setup();
+    const written: string[] = [];
+    renderWithLanguages(<GroupCard controller={signedIn({ owner: false }).asController()} showSwitch={false} onOpenGroupMenu={() => undefined} />, {
+      writeText: async (text) => (written.push(text), true),
+    });
+    const code = screen.getByText('CODE-g1');
+    expect(code).toHaveAttribute('dir', 'ltr');
+    expect(getComputedStyle(code).userSelect).toBe('all');
+    const copy = screen.getByRole('button', { name: 'Copy code' });
+    expect(copy).toHaveAccessibleDescription('CODE-g1');
+    await user.click(copy);
+    expect(written).toEqual(['CODE-g1']);
+    expect(await screen.findByText('Invitation code copied. Share it with your group.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['shared', [], []],
+    ['unavailable', ['CODE-g1'], ['Invitation code copied. Share it with your group.']],
+    ['cancelled', ['CODE-g1'], ['Invitation code copied. Share it with your group.']],
+    ['failed', [], ['The invitation could not be shared. Copy the code instead.']],
+  ] as const)('"Invite to group" offers a text with the code to the share sheet; when it is %s, it copies %j and says %j', async (outcome, copied, message) => {
+    const user = userEvent.setup();
+    const offered: unknown[] = [];
+    const written: string[] = [];
+    renderWithLanguages(
+      <GroupCard controller={signedIn().asController()} showSwitch={false} onOpenGroupMenu={() => undefined} />,
+      { writeText: async (text) => (written.push(text), true) },
+      { share: { share: async (content) => (offered.push(content), outcome) } },
+    );
+    await user.click(screen.getByRole('button', { name: 'Invite to group' }));
+    expect(offered).toEqual([{ title: 'Invite to group', text: 'Join our prayer group Stilla on Kivro. Invitation code: CODE-g1' }]);
+    await act(async () => {});
+    expect(written).toEqual(copied);
+    expect(messages()).toEqual(message);
+  });
+
   it('copies the invite code and confirms only after the copy; a refused copy is not reported as done', async () => {
     const user = userEvent.setup();
     const copy = deferred<boolean>();
@@ -59,13 +105,13 @@ describe('group card', () => {
     expect(await screen.findByText('Invitation code copied. Share it with your group.')).toBeInTheDocument();
   });
 
-  it('says something went wrong when the platform refuses the copy', async () => {
+  it('says the code could not be copied when the platform refuses the copy', async () => {
     const user = userEvent.setup();
     renderWithLanguages(<GroupCard controller={signedIn().asController()} showSwitch={false} onOpenGroupMenu={() => undefined} />, {
       writeText: async () => false,
     });
     await user.click(screen.getByRole('button', { name: 'Invite to group' }));
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeInTheDocument();
+    expect(await screen.findByText('The code could not be copied. Select it and copy it yourself.')).toBeInTheDocument();
     expect(screen.queryByText('Invitation code copied. Share it with your group.')).toBeNull();
   });
 

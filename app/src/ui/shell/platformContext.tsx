@@ -2,19 +2,24 @@ import { createContext, useContext } from 'react';
 import type { Assets } from '../../platform/assets';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FileExport } from '../../platform/fileExport';
+import type { Share } from '../../platform/share';
+import type { SystemBack } from '../../platform/systemBack';
 import { createWebAssets } from '../../platform/web/assets';
 import { createWebClipboard } from '../../platform/web/clipboard';
 import { createWebFileExport } from '../../platform/web/fileExport';
+import { createWebShare } from '../../platform/web/share';
 
 /** The device facilities screens use directly (the controller holds the rest). */
 export interface ScreenPlatform {
   clipboard: Clipboard;
   assets: Assets;
+  share: Share;
+  systemBack: SystemBack;
   /** Absent where a host provides only some facilities (screen tests); `useFileExport` then downloads. */
   fileExport?: FileExport;
 }
 
-const fallback: ScreenPlatform = { clipboard: createWebClipboard(), assets: createWebAssets() };
+const fallback: ScreenPlatform = { clipboard: createWebClipboard(), assets: createWebAssets(), share: createWebShare(), systemBack: { kind: 'history' } };
 
 export const ScreenPlatformContext = createContext<ScreenPlatform>(fallback);
 

@@ -21,7 +21,7 @@ const floating = new PublicPrayerGroup({ id: 'f', name: 'Half placed', city: 'So
 
 function renderInScope(node: ReactNode, assets = new MemoryAssets()) {
   const languages = new LanguageController({ preferences: new MemoryPreferences(), assets: new MemoryAssets(), deviceLocale: { primaryLocale: () => 'en' } });
-  const platform = { clipboard: { writeText: async () => true }, assets };
+  const platform = { clipboard: { writeText: async () => true }, assets, share: { share: async () => 'unavailable' as const }, systemBack: { kind: 'history' as const } };
   const inScope = (content: ReactNode) => (
     <LanguageScope value={languages}>
       <ScreenPlatformContext value={platform}>{content}</ScreenPlatformContext>
