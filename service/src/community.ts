@@ -11,8 +11,9 @@ import {
   instant,
   newId,
   nowIso,
+  optionalName,
   optionalText,
-  requiredText,
+  requiredName,
   validLanguage,
   validTimezone,
 } from './http.js';
@@ -177,11 +178,11 @@ export function registerCommunity(app: FastifyInstance, ctx: ServiceContext): vo
     const group = requireOwner(ctx, user, request.params.groupId);
     eventCreations.take(user.id);
     const body = bodyOf(request.body);
-    const title = requiredText(body, 'title', 150);
+    const title = requiredName(body, 'title', 150);
     const description = optionalText(body, 'description', 4000);
     const language = validLanguage(body.language);
     const timezone = validTimezone(body.timezone);
-    const locationName = optionalText(body, 'locationName', 200);
+    const locationName = optionalName(body, 'locationName', 200);
     const startsAt = instant(body.startsAt, 'INVALID_DATE_RANGE');
     const endsAt = body.endsAt === undefined || body.endsAt === null ? null : instant(body.endsAt, 'INVALID_DATE_RANGE');
     if (startsAt <= ctx.clock() || (endsAt !== null && endsAt <= startsAt)) fail(400, 'INVALID_DATE_RANGE');

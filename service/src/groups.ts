@@ -12,7 +12,9 @@ import {
   idText,
   newId,
   nowIso,
+  optionalName,
   optionalText,
+  requiredName,
   requiredText,
   validLanguage,
   validTimezone,
@@ -98,8 +100,8 @@ function coordinate(value: unknown, limit: number): number | null {
 function profileUpdate(group: GroupRow, body: Body) {
   const keep = (key: string, current: string, max: number) => (key in body ? optionalText(body, key, max) : current);
   const description = keep('description', group.description, 1000);
-  const city = keep('city', group.city, 100);
-  const country = keep('country', group.country, 100);
+  const city = 'city' in body ? optionalName(body, 'city', 100) : group.city;
+  const country = 'country' in body ? optionalName(body, 'country', 100) : group.country;
   const language = 'language' in body ? validLanguage(body.language) : group.language;
   const timezone = 'timezone' in body ? validTimezone(body.timezone) : group.timezone;
   let latitude = group.latitude;
@@ -147,7 +149,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void 
   app.post('/api/groups', async (request) => {
     const user = requireParticipant(ctx, request);
     groupCreations.take(user.id);
-    const name = requiredText(bodyOf(request.body), 'name', 80);
+    const name = requiredName(bodyOf(request.body), 'name', 80);
     const id = tx(() => insertGroup(ctx, user, name));
     ctx.onGroupCreated(id);
     return groupJson(findGroup(ctx, id) as GroupRow);
@@ -201,7 +203,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void 
     const group = requireMember(ctx, user, request.params.groupId);
     topicCreations.take(user.id);
     const body = bodyOf(request.body);
-    const title = requiredText(body, 'title', 100);
+    const title = requiredName(body, 'title', 100);
     const description = optionalText(body, 'description', 1000);
     tx(() => {
       ctx.db

@@ -80,11 +80,29 @@ export function bodyOf(body: unknown, optional = false): Body {
   return body as Body;
 }
 
+// JSON can carry half of a surrogate pair ("\ud800"); it is no character, and
+// storing it would turn it into U+FFFD.
+const loneSurrogate = /\p{Cs}/u;
+// Controls and the characters Unicode says to draw as nothing (zero-width
+// spaces and joiners, bidi controls, Hangul fillers, soft hyphen, variation
+// selectors, tags): a name made only of these looks empty.
+const invisible = /[\p{Cc}\p{Default_Ignorable_Code_Point}]/gu;
+
+/** Whether a name or title shows nothing once invisible and control characters are gone. */
+export function looksEmpty(text: string): boolean {
+  return text.replace(invisible, '').trim() === '';
+}
+
+function wellFormed(value: string): string {
+  if (loneSurrogate.test(value)) fail(400, 'INVALID_TEXT');
+  return value;
+}
+
 /** A required text: trimmed, 1 to `max` code points. */
 export function requiredText(body: Body, key: string, max: number, emptyCode = 'TEXT_REQUIRED'): string {
   const value = body[key];
   if (typeof value !== 'string') fail(400, emptyCode);
-  const trimmed = value.trim();
+  const trimmed = wellFormed(value).trim();
   if (trimmed === '') fail(400, emptyCode);
   if (codePoints(trimmed) > max) fail(400, 'TEXT_TOO_LONG');
   return trimmed;
@@ -95,9 +113,23 @@ export function optionalText(body: Body, key: string, max: number, fallback = ''
   const value = body[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') fail(400, 'INVALID_TEXT');
-  const trimmed = value.trim();
+  const trimmed = wellFormed(value).trim();
   if (codePoints(trimmed) > max) fail(400, 'TEXT_TOO_LONG');
   return trimmed;
+}
+
+/** A required name or title: a required text that shows something. */
+export function requiredName(body: Body, key: string, max: number): string {
+  const name = requiredText(body, key, max);
+  if (looksEmpty(name)) fail(400, 'INVALID_TEXT');
+  return name;
+}
+
+/** An optional name (a place): empty, or one that shows something. */
+export function optionalName(body: Body, key: string, max: number): string {
+  const name = optionalText(body, key, max);
+  if (name !== '' && looksEmpty(name)) fail(400, 'INVALID_TEXT');
+  return name;
 }
 
 /** An identifier given in a body: a text of 1 to 200 characters, used only as a bound value. */
