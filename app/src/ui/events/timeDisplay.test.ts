@@ -98,6 +98,22 @@ describe('formatEventDate', () => {
     expect(formatEventDate({ selectedCode }, start, true, 'Europe/Stockholm')).toBe(text);
   });
 
+  it.each([
+    // The locale's own calendar would say 1405 (Persian) or 2569 (Buddhist); the chooser is Gregorian.
+    ['fa', '۲۰۲۶', '۱۴۰۵', 'مارس'],
+    ['ps', '۲۰۲۶', '۱۴۰۵', 'مارچ'],
+    ['th', '2026', '2569', 'มี.ค.'],
+  ])('in %s reads the Gregorian year %s, not %s, and month %s', (selectedCode, year, localYear, month) => {
+    for (const text of [
+      formatEventDate({ selectedCode }, start, true, 'Europe/Stockholm'),
+      formatEventDate({ selectedCode }, Temporal.PlainDate.from('2026-03-29'), false),
+    ]) {
+      expect(text).toContain(year);
+      expect(text).toContain(month);
+      expect(text).not.toContain(localYear);
+    }
+  });
+
   it('shows a calendar date as that date, without a time, whatever the zone', () => {
     expect(formatEventDate(en, Temporal.PlainDate.from('2026-03-29'), false)).toBe('Sun, Mar 29, 2026');
     expect(formatEventDate(en, start, false, 'Pacific/Honolulu')).toBe('Sat, Mar 28, 2026');

@@ -63,11 +63,17 @@ export function dateLocale(code: string): string {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+/**
+ * A formatter in the Gregorian calendar whatever the locale's own (Persian,
+ * Buddhist…): the date chooser, the day tile and the event's zone line are
+ * Gregorian, so every date of an event reads in that one calendar, in the
+ * locale's words and digits.
+ */
 function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const key = `${locale}\u0000${JSON.stringify(options)}`;
   let format = formatters.get(key);
   if (format === undefined) {
-    format = new Intl.DateTimeFormat(locale, options);
+    format = new Intl.DateTimeFormat(locale, { ...options, calendar: 'gregory' });
     formatters.set(key, format);
   }
   return format;
