@@ -17,9 +17,13 @@ const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // Every browser and every helper account of a run comes from this one address: the abuse limits are raised.
+// The fault-injection journeys turn faults on and off through the fault control.
 startChild(
   'npx',
-  ['tsx', 'service/src/main.ts', '--port', servicePort, '--db', ':memory:', '--public-url', 'https://kivro.test', '--allowed-origins', `http://127.0.0.1:${appPort}`, '--limits', 'all=100000'],
+  [
+    'tsx', 'service/src/main.ts', '--port', servicePort, '--db', ':memory:', '--public-url', 'https://kivro.test',
+    '--allowed-origins', `http://127.0.0.1:${appPort}`, '--limits', 'all=100000', '--fault-control',
+  ],
   { detached: false },
 );
 startChild('npx', ['vite', 'preview', '--config', 'app/vite.config.ts', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { detached: false });

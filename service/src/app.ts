@@ -8,6 +8,7 @@ import { registerAuth } from './auth.js';
 import { registerCommunity } from './community.js';
 import { type Db, openDatabase } from './db.js';
 import { PushRelay, registerDevices } from './devices.js';
+import { registerFaultControl } from './faults.js';
 import { registerGroups } from './groups.js';
 import { ApiError, type ServiceContext, systemRandom } from './http.js';
 import { registerIdentityPage } from './identityPage.js';
@@ -33,6 +34,8 @@ export interface ServiceOptions {
   readonly staticDir?: string;
   /** The app's address, where the legal pages link back to: by default the served client, else the first allowed origin. */
   readonly appUrl?: string;
+  /** Adds fault mode and its control endpoint (faults.ts): for tests only, never in `npm start`. */
+  readonly faultControl?: boolean;
   /** Abuse limits over the defaults (limits.ts). */
   readonly limits?: Partial<AbuseLimits>;
   readonly bodyLimit?: number;
@@ -99,6 +102,8 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID'],
     maxAge: 600,
   });
+  // After CORS, so that a faulted answer still reaches the page it was meant for.
+  if (options.faultControl) registerFaultControl(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof RateLimitedError) reply.header('retry-after', String(error.retryAfterSeconds));

@@ -9,6 +9,8 @@
 //   --static DIR           also serve a built client from DIR (KIVRO_STATIC_DIR)
 //   --app-url URL          where the legal and support pages link back to (KIVRO_APP_URL, default
 //                          the served client with --static, else the first allowed origin)
+//   --fault-control        fault mode with its control endpoint POST/DELETE/GET /__faults (faults.ts);
+//                          for tests only: anyone who can reach the service can turn it on
 //   --limits LIST          abuse limits over the defaults, "name=count,..." (KIVRO_LIMITS); "all=N" sets
 //                          every one. Names and defaults (limits.ts):
 //                            logins=20                  sign-in starts per address per minute
@@ -35,7 +37,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     const arg = argv[i] ?? '';
     if (!arg.startsWith('--')) throw new Error(`Unexpected argument: ${arg}`);
     const [name, inline] = arg.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
-    if (name === 'no-seed') flags.set(name, true);
+    if (name === 'no-seed' || name === 'fault-control') flags.set(name, true);
     else {
       const value = inline ?? argv[(i += 1)];
       if (value === undefined) throw new Error(`Missing value for --${name}`);
@@ -63,6 +65,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     staticDir: text('static', 'KIVRO_STATIC_DIR'),
     appUrl: text('app-url', 'KIVRO_APP_URL'),
     limits: parseLimits(text('limits', 'KIVRO_LIMITS')),
+    faultControl: flags.has('fault-control'),
     logger: true,
   };
 }
@@ -83,6 +86,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   process.stdout.write(`Kivro service listening on http://${settings.host}:${port} (public address ${settings.publicUrl})\n`);
   if (settings.staticDir) process.stdout.write(`Open the app at ${settings.publicUrl}/\n`);
+  if (settings.faultControl) process.stdout.write('Fault control is on: POST /__faults injects faults into API answers (tests only).\n');
   const greeter = app.kivro.db.prepare('SELECT invite_code FROM groups WHERE id = ?').get(greeterGroupId) as { invite_code: string } | undefined;
   if (greeter) process.stdout.write(`Sample group invite code: ${greeter.invite_code}\n`);
 }
