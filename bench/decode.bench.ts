@@ -2,50 +2,10 @@
 // plain JSON.parse of the same text.
 import { GroupSnapshot } from '../app/src/models/group';
 import { parseJson } from '../app/src/models/json';
+import { sampleSnapshot } from './lib/sampleGroup';
 
 function snapshotText(latitude: string, topicCount: number): string {
-  const at = (minute: number) => new Date(Date.UTC(2025, 2, 1, 9, minute, 0, 123)).toISOString();
-  const users = Array.from({ length: 12 }, (_, i) => ({ id: `user-${i}`, name: `Member number ${i}` }));
-  const topics = Array.from({ length: topicCount }, (_, i) => ({
-    id: `topic-${i}`,
-    groupId: 'group-1',
-    title: `Prayer request ${i}: healing and strength for the family`,
-    description: 'Please pray with us this week for peace, rest and good news from the hospital.',
-    createdBy: `user-${i % 12}`,
-    createdAt: at(i % 60),
-  }));
-  const prayers = Array.from({ length: 20 }, (_, i) => ({
-    id: `prayer-${i}`,
-    groupId: 'group-1',
-    topicId: `topic-${i}`,
-    participants: users.slice(0, 1 + (i % 6)),
-    startedAt: at(i),
-    endedAt: i % 3 === 0 ? at(i + 5) : null,
-  }));
-  const activities = Array.from({ length: 100 }, (_, i) => ({
-    id: `activity-${i}`,
-    groupId: 'group-1',
-    type: 'prayer_started',
-    actorName: `Member number ${i % 12}`,
-    topicTitle: `Prayer request ${i}`,
-    createdAt: at(i % 60),
-  }));
-  const group = {
-    id: 'group-1',
-    name: 'Morning prayer',
-    inviteCode: 'ABC123',
-    memberCount: 12,
-    ownerId: 'user-0',
-    description: 'We pray every morning at seven.',
-    city: 'Uppsala',
-    country: 'SE',
-    language: 'sv',
-    timezone: 'Europe/Stockholm',
-    isDiscoverable: true,
-    latitude: 0,
-    longitude: 17.6389,
-  };
-  return JSON.stringify({ group, topics, prayers, activities }).replace('"latitude":0', `"latitude":${latitude}`);
+  return JSON.stringify(sampleSnapshot(topicCount)).replace('"latitude":0', `"latitude":${latitude}`);
 }
 
 function timePerRun(run: () => unknown): number {

@@ -1,0 +1,108 @@
+// First contentful paint and "welcome screen interactive" (the age-group control
+// rendered and answering a click) of the production build at 390×844 under 4×
+// CPU throttling in the system Chromium, interleaved with the bare React + MUI
+// page (its one button), 7 runs each, fresh browser context every run.
+import type { Browser } from 'playwright-core';
+import { appBuild, bareBuild, benchServiceOrigin } from './lib/builds';
+import { launch } from './lib/browser';
+import { serve } from './lib/server';
+import { kb, line, ms, note, spread, stats } from './lib/report';
+
+const runs = Number(process.env.KIVRO_BENCH_RUNS ?? 7);
+const paintGoalRatio = 1.3;
+
+interface Target {
+  name: string;
+  url: string;
+  /** The control that must render and then answer a click… */
+  control: string;
+  /** …by showing this. */
+  answer: string;
+}
+
+interface Sample {
+  fcp: number;
+  interactive: number;
+  longestTask: number;
+  jsBeforePaint: number;
+  serviceCalls: number;
+}
+
+// Runs in the page before its own scripts: notes when the answer to the click
+// appears, and the long tasks. A plain text, so no compiler helper sneaks in.
+const observe = (answer: string) => `
+  window.__bench = { answerAt: 0, longest: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__bench.longest = Math.max(window.__bench.longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver(() => {
+    if (window.__bench.answerAt === 0 && document.querySelector(${JSON.stringify(answer)})) window.__bench.answerAt = performance.now();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+async function measure(browser: Browser, target: Target): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  let serviceCalls = 0;
+  // Nothing leaves the machine: the service origin is answered here.
+  await context.route(`${benchServiceOrigin}/**`, async (route) => {
+    serviceCalls += 1;
+    await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":"UNAVAILABLE"}}' });
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: observe(target.answer) });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    const control = page.locator(target.control).first();
+    await control.waitFor({ state: 'visible', timeout: 60_000 });
+    await control.click();
+    await page.locator(target.answer).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const result = await page.evaluate(() => {
+      const w = window as unknown as { __bench: { answerAt: number; longest: number } };
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.responseEnd <= fcp)
+        .reduce((total, entry) => total + entry.encodedBodySize, 0);
+      return { fcp, interactive: w.__bench.answerAt, longestTask: w.__bench.longest, jsBeforePaint: js };
+    });
+    return { ...result, serviceCalls };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function startup(): Promise<void> {
+  const [app, bare] = await Promise.all([appBuild(), bareBuild()]);
+  const [appServer, bareServer] = await Promise.all([serve(app.outDir), serve(bare.outDir)]);
+  const browser = await launch();
+  const targets: Target[] = [
+    { name: 'bare', url: bareServer.url, control: 'button', answer: '[role="status"]' },
+    { name: 'app', url: appServer.url, control: '[role="combobox"]', answer: '[role="listbox"]' },
+  ];
+  const samples = new Map<string, Sample[]>(targets.map((target) => [target.name, []]));
+  try {
+    // A first pass of each warms the disk cache of the server, not the browser's.
+    for (const target of targets) await measure(browser, target);
+    for (let round = 0; round < runs; round += 1) {
+      const order = round % 2 === 0 ? targets : [...targets].reverse();
+      for (const target of order) samples.get(target.name)!.push(await measure(browser, target));
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([appServer.close(), bareServer.close()]);
+  }
+
+  const of = (name: string, key: keyof Sample) => samples.get(name)!.map((sample) => sample[key]);
+  const appPaint = stats(of('app', 'fcp')).median;
+  const barePaint = stats(of('bare', 'fcp')).median;
+  const appReady = stats(of('app', 'interactive')).median;
+  const bareReady = stats(of('bare', 'interactive')).median;
+  note(`390×844, 4× CPU throttle, ${runs} runs each, interleaved; median (min, max)`);
+  line({ label: 'first contentful paint', value: spread(of('app', 'fcp'), ms), baseline: spread(of('bare', 'fcp'), ms), ratio: appPaint / barePaint, goal: `≤ ${paintGoalRatio} × bare`, met: appPaint / barePaint <= paintGoalRatio });
+  line({ label: 'welcome screen interactive', value: spread(of('app', 'interactive'), ms), baseline: spread(of('bare', 'interactive'), ms), ratio: appReady / bareReady, goal: 'report' });
+  line({ label: 'longest task before interactive', value: spread(of('app', 'longestTask'), ms), baseline: spread(of('bare', 'longestTask'), ms), goal: 'report' });
+  line({ label: 'JS fetched before first paint (gzip)', value: kb(stats(of('app', 'jsBeforePaint')).median), baseline: kb(stats(of('bare', 'jsBeforePaint')).median), goal: 'report' });
+  const calls = of('app', 'serviceCalls').reduce((total, value) => total + value, 0);
+  if (calls > 0) note(`the welcome screen called the service ${calls} times over ${runs + 1} loads`);
+}
