@@ -4,7 +4,8 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { intersection } from 'polyclip-ts';
 import { feature } from 'topojson-client';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +26,6 @@ function roundRing(ring) {
   return points;
 }
 
-// The map reads only each polygon's outer ring, so holes are dropped here already.
 // Douglas–Peucker: drop points closer than `tolerance` degrees to the line through their neighbours.
 const tolerance = 0.02;
 function simplify(points) {
@@ -109,26 +109,74 @@ function clipAtLongitude(ring, edge, side) {
   return out;
 }
 
-// Rings that shrink below a triangle are specks no pixel would show.
-function outerRings(geometry) {
-  const polygons = geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.type === 'MultiPolygon' ? geometry.coordinates : [];
-  return polygons
-    .flatMap((polygon) => splitAtAntimeridian(polygon[0]))
+// Twice the signed area of a ring, in square degrees (the shoelace formula).
+function doubleArea(ring) {
+  let sum = 0;
+  for (let i = 1; i < ring.length; i += 1) sum += ring[i - 1][0] * ring[i][1] - ring[i][0] * ring[i - 1][1];
+  return sum;
+}
+
+// Even–odd test: whether a point lies inside a ring.
+function insideRing([x, y], ring) {
+  let inside = false;
+  for (let i = 1; i < ring.length; i += 1) {
+    const [ax, ay] = ring[i - 1];
+    const [bx, by] = ring[i];
+    if (ay > y !== by > y && x < ax + ((y - ay) / (by - ay)) * (bx - ax)) inside = !inside;
+  }
+  return inside;
+}
+
+// Every longitude a piece can reach, Chukotka's far side included; every latitude, the poles included.
+const westOf = (lon) => [[-361, -91], [lon, -91], [lon, 91], [-361, 91], [-361, -91]];
+const eastOf = (lon) => [[lon, -91], [361, -91], [361, 91], [lon, 91], [lon, -91]];
+
+/**
+ * The map reads only each polygon's outer ring, so a hole (the Caspian Sea in Eurasia) would be
+ * drawn as land. A polygon with holes is cut along the meridian through the middle of one hole:
+ * on each side that hole opens into a bay of the piece's own outline. The pieces are cut again
+ * until none has a hole. They meet along the cut exactly, so the map fills them as one land.
+ */
+export function withoutHoles(outer, holes) {
+  if (holes.length === 0) return [outer];
+  const longitudes = holes[0].map(([lon]) => lon);
+  const cut = round((Math.min(...longitudes) + Math.max(...longitudes)) / 2);
+  const polygon = [outer, ...holes];
+  return [westOf(cut), eastOf(cut)]
+    .flatMap((side) => intersection(polygon, [side]))
+    .flatMap(([ring, ...rest]) => withoutHoles(roundRing(ring), rest.map(roundRing)))
+    .filter((ring) => ring.length >= 4);
+}
+
+// Rings that shrink below a triangle are specks no pixel would show; so are holes without area
+// (Natural Earth closes Antarctica with one along the South Pole).
+function outlinePieces(polygon) {
+  const [outer, ...rest] = polygon;
+  const holes = rest.map((ring) => simplify(roundRing(ring))).filter((ring) => ring.length >= 4 && doubleArea(ring) !== 0);
+  return splitAtAntimeridian(outer)
     .map((ring) => simplify(roundRing(ring)))
     .filter((ring) => ring.length >= 4)
+    .flatMap((ring) => withoutHoles(ring, holes.filter((hole) => insideRing(hole[0], ring))))
     .map((ring) => [ring]);
 }
 
-const topology = JSON.parse(await readFile(source, 'utf8'));
-const land = feature(topology, topology.objects.land);
-const geometries = land.type === 'FeatureCollection' ? land.features.map((item) => item.geometry) : [land.geometry];
-const polygons = geometries.filter(Boolean).flatMap(outerRings);
+/** The land outline of GeoJSON geometries: one MultiPolygon of hole-free polygons, outer rings only. */
+export function landOutline(geometries) {
+  const polygons = geometries
+    .filter(Boolean)
+    .flatMap((geometry) => (geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.type === 'MultiPolygon' ? geometry.coordinates : []))
+    .flatMap(outlinePieces);
+  return {
+    type: 'FeatureCollection',
+    features: [{ type: 'Feature', properties: { source: 'Natural Earth 1:50m land' }, geometry: { type: 'MultiPolygon', coordinates: polygons } }],
+  };
+}
 
-const outline = {
-  type: 'FeatureCollection',
-  features: [{ type: 'Feature', properties: { source: 'Natural Earth 1:50m land' }, geometry: { type: 'MultiPolygon', coordinates: polygons } }],
-};
-
-await mkdir(dirname(target), { recursive: true });
-await writeFile(target, `${JSON.stringify(outline)}\n`);
-process.stdout.write(`land outline: ${polygons.length} polygons → ${target}\n`);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const topology = JSON.parse(await readFile(source, 'utf8'));
+  const land = feature(topology, topology.objects.land);
+  const outline = landOutline(land.type === 'FeatureCollection' ? land.features.map((item) => item.geometry) : [land.geometry]);
+  await mkdir(dirname(target), { recursive: true });
+  await writeFile(target, `${JSON.stringify(outline)}\n`);
+  process.stdout.write(`land outline: ${outline.features[0].geometry.coordinates.length} polygons → ${target}\n`);
+}
