@@ -86,7 +86,7 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize({ pan: false }));
   resize?.observe(container);
 
-  let land: L.Polygon | null = null;
+  let land: L.FeatureGroup | null = null;
   let tiles: L.TileLayer | null = null;
   let markers: L.Marker[] = [];
 
@@ -107,16 +107,14 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       land = null;
       if (!polygons || polygons.length === 0) return;
       const shapes = polygons.map((ring) => [ring.map(([lat, lng]) => L.latLng(lat, lng))]);
-      land = L.polygon(shapes, {
-        renderer,
-        pane: landPane,
-        interactive: false,
-        fillColor: landFill,
-        fillOpacity: 1,
-        color: landStroke,
-        opacity: 1,
-        weight: 0.5,
-      }).addTo(map);
+      // The border goes under the fill: along a coast the outer half of the line shows (the
+      // 0.5-wide border), while where two pieces of one land meet (the outline cuts land around
+      // a lake into pieces) the fill covers it, so no seam crosses the land.
+      const layer = { renderer, pane: landPane, interactive: false };
+      land = L.featureGroup([
+        L.polygon(shapes, { ...layer, fill: false, color: landStroke, opacity: 1, weight: 1 }),
+        L.polygon(shapes, { ...layer, stroke: false, fillColor: landFill, fillOpacity: 1 }),
+      ]).addTo(map);
     },
     setDetailed(detailed) {
       if (detailed && !tiles) {
