@@ -4,7 +4,14 @@ import '@fontsource/manrope/700.css';
 import '@fontsource/lora/400.css';
 import { createRoot } from 'react-dom/client';
 import { KivroApp } from './KivroApp';
-import { createWebPlatform } from './platform';
+import type { Platform } from './platform';
+import { createPlatform } from './platform/createPlatform';
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<KivroApp platform={createWebPlatform()} />);
+if (root) {
+  const show = (platform: Platform) => createRoot(root).render(<KivroApp platform={platform} />);
+  const platform = createPlatform();
+  // Only the phone shell waits: its ports read their plugins before the first frame.
+  if (platform instanceof Promise) void platform.then(show);
+  else show(platform);
+}

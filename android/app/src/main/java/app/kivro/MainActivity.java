@@ -1,5 +1,14 @@
 package app.kivro;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugin, registered before the bridge starts.
+        registerPlugin(InstallationsPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,40 @@
+// The phone shell's ports. This module and the plugins it imports load only on
+// a native platform (see ../createPlatform), never in the web build's entry.
+
+import { systemClock } from '../clock';
+import type { Platform } from '../index';
+import { createNativeAssets } from './assets';
+import { createNativeClipboard } from './clipboard';
+import { startNativeDeviceLocale } from './deviceLocale';
+import { createNativeExternalBrowser } from './externalBrowser';
+import { createNativeFileExport } from './fileExport';
+import { startNativeLifecycle } from './lifecycle';
+import { startNativeMessaging } from './messaging';
+import { createNativePreferences } from './preferences';
+import { createNativeSecureStorage } from './secureStorage';
+import { createNativeShare } from './share';
+import { startNativeSystemBack } from './systemBack';
+
+/**
+ * Creates the native ports. The synchronous ones (lifecycle, device locale)
+ * read their plugin once here, so the app renders only after this resolves;
+ * it never rejects (a missing plugin leaves a port at its default).
+ */
+export async function createNativePlatform(): Promise<Platform> {
+  const [lifecycle, systemBack] = await Promise.all([startNativeLifecycle(), startNativeSystemBack()]);
+  const deviceLocale = await startNativeDeviceLocale(lifecycle);
+  return {
+    secureStorage: createNativeSecureStorage(),
+    preferences: createNativePreferences(),
+    externalBrowser: createNativeExternalBrowser(),
+    lifecycle,
+    clipboard: createNativeClipboard(),
+    share: createNativeShare(),
+    fileExport: createNativeFileExport(),
+    systemBack,
+    deviceLocale,
+    assets: createNativeAssets(),
+    clock: systemClock,
+    messaging: startNativeMessaging,
+  };
+}
