@@ -541,4 +541,12 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "Add to calendar",
   "Calendar file downloaded. Open it to add the event to your calendar.",
   "The calendar file could not be saved or shared. Please try again.",
+  "You joined {group}.",
+  "Your group is now friends with {group}.",
+  "Your group will join {event}.",
+  "Your group declined {event}.",
+  "Your account has been deleted.",
+  "Join our prayer group {group} on Kivro. Invitation code: {code}",
+  "The code could not be copied. Select it and copy it yourself.",
+  "The invitation could not be shared. Copy the code instead.",
 ]);

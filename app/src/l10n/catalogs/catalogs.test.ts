@@ -7,9 +7,8 @@ const placeholderPattern = /\{[A-Za-z][A-Za-z0-9_]*\}/g;
 const placeholders = (text: string): string[] => (text.match(placeholderPattern) ?? []).sort();
 const sources = new Set(sourceStrings);
 
-// The interface's first 528 strings are the original complete list; these follow them, in
-// this order: singular forms that are translated like any other string, the English source
-// of a push status, and labels that screens show.
+// The interface's first 528 strings are the original complete list; the strings added
+// since follow them, in this order.
 const addedSources = [
   '{names} is praying for {topic}.',
   '{count} group on the map',
@@ -22,6 +21,14 @@ const addedSources = [
   'Add to calendar',
   'Calendar file downloaded. Open it to add the event to your calendar.',
   'The calendar file could not be saved or shared. Please try again.',
+  'You joined {group}.',
+  'Your group is now friends with {group}.',
+  'Your group will join {event}.',
+  'Your group declined {event}.',
+  'Your account has been deleted.',
+  'Join our prayer group {group} on Kivro. Invitation code: {code}',
+  'The code could not be copied. Select it and copy it yourself.',
+  'The invitation could not be shared. Copy the code instead.',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

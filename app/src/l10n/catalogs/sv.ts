@@ -542,4 +542,12 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "Add to calendar": "Lägg till i kalendern",
   "Calendar file downloaded. Open it to add the event to your calendar.": "Kalenderfilen har laddats ned. Öppna den för att lägga till bönetillfället i din kalender.",
   "The calendar file could not be saved or shared. Please try again.": "Kalenderfilen kunde inte sparas eller delas. Försök igen.",
+  "You joined {group}.": "Du gick med i {group}.",
+  "Your group is now friends with {group}.": "Er grupp är nu vän med {group}.",
+  "Your group will join {event}.": "Er grupp deltar i {event}.",
+  "Your group declined {event}.": "Er grupp tackade nej till {event}.",
+  "Your account has been deleted.": "Ditt konto har raderats.",
+  "Join our prayer group {group} on Kivro. Invitation code: {code}": "Gå med i vår bönegrupp {group} på Kivro. Inbjudningskod: {code}",
+  "The code could not be copied. Select it and copy it yourself.": "Koden kunde inte kopieras. Markera den och kopiera den själv.",
+  "The invitation could not be shared. Copy the code instead.": "Inbjudan kunde inte delas. Kopiera koden i stället.",
 }));

@@ -14,6 +14,8 @@ import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { KivroApiException } from '../../services/kivroApi';
 import { showGroupAccountDeletionMaintenance } from '../groups/GroupManagementDialog';
+import { useBackLayer } from '../shell/backLayers';
+import { showMessage } from '../shell/messageHost';
 import { ErrorText } from './ErrorText';
 import { AccountDeletionPreview } from '../../models/account';
 
@@ -25,6 +27,7 @@ export function DeleteAccountDialog({ controller, onClose }: { controller: Kivro
   const legacy = useTrLegacy();
   const [state, setState] = useState<PreviewState>({ kind: 'loading' });
   const [deletionConfirmed, setDeletionConfirmed] = useState(false);
+  useBackLayer(() => onClose(false), { ignoresBack: controller.busy });
   const request = useRef(0);
   const shown = useRef(true);
 
@@ -68,6 +71,8 @@ export function DeleteAccountDialog({ controller, onClose }: { controller: Kivro
 
   const remove = async () => {
     const ok = await controller.deleteAccount();
+    // The welcome screen follows at once; the message says why the account is gone.
+    if (ok) showMessage(tr('Your account has been deleted.'));
     if (ok && shown.current) onClose(true);
   };
 

@@ -181,6 +181,7 @@ describe('account deletion', () => {
     await user.click(screen.getByRole('checkbox', { name: 'I understand that my account cannot be recovered.' }));
     await user.click(button('Delete permanently'));
     expect(controller.calls).toEqual([['fetchGroupMembers', 'g1'], ['deleteAccount']]);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your account has been deleted.');
   });
 
   it('offers to try again when the preview fails', async () => {

@@ -10,9 +10,11 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
 import type { KivroController } from '../../data/kivroController';
-import { useLanguages } from '../../l10n/LanguageScope';
+import { trIsolated } from '../../l10n/isolatedText';
+import { useLanguages, type Tr } from '../../l10n/LanguageScope';
 import type { PrayerEvent } from '../../models/community';
 import { SoftBadge } from '../brand/SoftBadge';
+import { showMessage } from '../shell/messageHost';
 import { editorial, palette } from '../theme';
 import { AddToCalendarButton } from './AddToCalendar';
 import { CommunityCard, EventTimeBlock } from './communityWidgets';
@@ -53,7 +55,7 @@ export function EventCard({ controller, event, now, isShown }: EventCardProps) {
             {event.title}
           </Typography>
           <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>
-            {tr('Hosted by {group}', { group: event.hostGroup.name })}
+            {trIsolated(tr, 'Hosted by {group}', { group: event.hostGroup.name })}
           </Typography>
         </Box>
       </Stack>
@@ -114,7 +116,7 @@ function CardActionView({ action, controller, event, isShown }: { action: CardAc
           variant="contained"
           disabled={busy}
           startIcon={<CheckIcon aria-hidden />}
-          onClick={() => void controller.respondEvent(event.id, 'accepted', controller.selectedGroupId)}
+          onClick={() => void _answer(controller, event, 'accepted', tr, isShown)}
           sx={{ py: 1.25 }}
         >
           {tr('Our group will join')}
@@ -122,11 +124,19 @@ function CardActionView({ action, controller, event, isShown }: { action: CardAc
       );
     case 'decline':
       return (
-        <Button disabled={busy} onClick={() => void controller.respondEvent(event.id, 'declined', controller.selectedGroupId)} sx={{ px: 1.5 }}>
+        <Button disabled={busy} onClick={() => void _answer(controller, event, 'declined', tr, isShown)} sx={{ px: 1.5 }}>
           {tr('Decline invitation')}
         </Button>
       );
   }
+}
+
+/** Answers the invitation for the selected group and, while the list is still shown, says how. */
+async function _answer(controller: KivroController, event: PrayerEvent, status: 'accepted' | 'declined', tr: Tr, isShown: () => boolean): Promise<void> {
+  const ok = await controller.respondEvent(event.id, status, controller.selectedGroupId);
+  if (!ok || !isShown()) return;
+  const source = status === 'accepted' ? 'Your group will join {event}.' : 'Your group declined {event}.';
+  showMessage(trIsolated(tr, source, { event: event.title }));
 }
 
 /**

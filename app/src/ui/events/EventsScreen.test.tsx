@@ -81,7 +81,9 @@ describe('events screen', () => {
     renderWithLanguages(<EventsScreen controller={controller.asController()} />);
 
     await user.click(within(cardOf('Invitation')).getByRole('button', { name: 'Our group will join' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your group will join Invitation.');
     await user.click(within(cardOf('Invitation')).getByRole('button', { name: 'Decline invitation' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your group declined Invitation.');
     const joined = cardOf('Joined');
     expect(within(joined).getByText('Your group is joining')).toBeInTheDocument();
     await user.click(within(joined).getByRole('button', { name: 'Decline invitation' }));
@@ -146,7 +148,8 @@ describe('events screen', () => {
     );
     renderWithLanguages(<EventsScreen controller={controller.asController()} />);
     const long = cardOf('Long');
-    expect(within(long).getByText('Hosted by Nairobi Light')).toBeInTheDocument();
+    // The host's name sits in its own isolate inside the sentence.
+    expect(within(long).getByText('Nairobi Light', { selector: 'bdi' }).parentElement).toHaveTextContent(/^Hosted by Nairobi Light$/);
     expect(long).toHaveTextContent('America/St Johns · 14:30 UTC\u221202:30');
     expect(within(long).getByText('90 minutes')).toBeInTheDocument();
     expect(within(long).getByText('2 groups confirmed')).toBeInTheDocument();

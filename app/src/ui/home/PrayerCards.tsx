@@ -16,7 +16,8 @@ import { Eyebrow } from '../brand/Eyebrow';
 import { Surface } from '../brand/Surface';
 import { editorial, palette } from '../theme';
 import { _newTopic } from './newTopic';
-import { _pray, heroNames, heroPrayer, takesPart, useElementSize, useStillShown } from './prayerActions';
+import { _pray, heroNames, heroPrayer, takesPart, useElementSize } from './prayerActions';
+import { useHomeShown } from './homeShown';
 
 const heroGreen = '#E6ECDB';
 
@@ -36,7 +37,7 @@ export interface PrayerHeroProps {
 export function PrayerHero({ controller, onTopicShared }: PrayerHeroProps) {
   useController(controller);
   const tr = useTr();
-  const isShown = useStillShown();
+  const isShown = useHomeShown();
   const card = useRef<HTMLDivElement>(null);
   const { height } = useElementSize(card);
   const rtl = useTheme().direction === 'rtl';

@@ -21,7 +21,8 @@ import { Surface } from '../brand/Surface';
 import { bodyFont, editorial, palette } from '../theme';
 import { _newTopic } from './newTopic';
 import { ForwardArrow, PrayerHero } from './PrayerCards';
-import { _pray, runningPrayerFor, takesPart, useElementSize, useStillShown } from './prayerActions';
+import { _pray, runningPrayerFor, takesPart, useElementSize } from './prayerActions';
+import { useHomeShown } from './homeShown';
 import { relativeText } from './relativeTime';
 import { _topicDetails, type TopicSafetyDialogs } from './topicDetails';
 import { _topicIcon, type TopicCategory } from './topicIcon';
@@ -46,7 +47,7 @@ const gap = 16;
 export function TopicsPane({ controller, inProgressOnly, onInProgressOnlyChange, safety }: TopicsPaneProps) {
   useController(controller);
   const tr = useTr();
-  const isShown = useStillShown();
+  const isShown = useHomeShown();
   const headingId = useId();
   const list = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(list);
@@ -164,7 +165,7 @@ function TopicCard({ controller, topic, running, safety, tr, isShown }: TopicCar
       {/* The whole card opens the details; the action button sits above this layer. */}
       <ButtonBase
         aria-labelledby={titleId}
-        onClick={() => void _topicDetails(controller, topic, safety)}
+        onClick={() => void _topicDetails(controller, topic, safety, isShown)}
         sx={{ position: 'absolute', inset: 0, borderRadius: '20px', '&.Mui-focusVisible': { outline: `2px solid ${palette.moss}`, outlineOffset: 2 } }}
       />
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1, minWidth: 0 }}>

@@ -13,9 +13,11 @@ import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
+import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, type Tr } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
 import { showKivroForm } from '../dialogs/showKivroForm';
+import { showMessage } from '../shell/messageHost';
 import { editorial, palette } from '../theme';
 
 /** A modal sheet from the bottom of the screen, announced as a dialog with its title. */
@@ -147,7 +149,10 @@ export async function _groupMenu(controller: KivroController, tr: Tr, isShown: (
       await showCreateGroup(controller, tr);
       return;
     case 'join':
-      await showJoinGroup(controller, tr);
+      // Joining changes little on screen at once: say which group it was.
+      if ((await showJoinGroup(controller, tr)) && isShown() && controller.snapshot !== null) {
+        showMessage(trIsolated(tr, 'You joined {group}.', { group: controller.snapshot.group.name }));
+      }
       return;
     case 'group':
       await controller.selectGroup(choice.groupId);

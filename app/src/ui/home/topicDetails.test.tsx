@@ -1,7 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithLanguages } from '../uiTestKit';
+import { showMessage } from '../shell/messageHost';
+import { deferred, renderWithLanguages } from '../uiTestKit';
 import { family, FakePrayerController, maria, olle, peace, prayer, sara, snapshotOf } from './prayerTestKit';
 import { _topicDetails, type TopicSafetyDialogs } from './topicDetails';
 import { TopicsPane } from './TopicsPane';
@@ -68,6 +69,24 @@ describe('topic details', () => {
     expect(isShown()).toBe(true);
     await user.click(dialog.getByRole('button', { name: 'Close' }));
     expect(isShown()).toBe(false);
+  });
+
+  it.each([
+    [true, 'You are now praying for Fred i världen.'],
+    [false, null],
+  ])('confirms a prayer started before the details closed only while the home screen is shown (%s)', async (homeShown, message) => {
+    const user = userEvent.setup();
+    const controller = new FakePrayerController();
+    const started = deferred<boolean>();
+    controller.startPrayer = () => started.promise;
+    renderWithLanguages(null);
+    act(() => void _topicDetails(controller.asController(), peace, safetyDialogs(), () => homeShown));
+    const dialog = within(screen.getByRole('dialog', { name: 'Fred i världen' }));
+    await user.click(dialog.getByRole('button', { name: 'I am praying now' }));
+    await user.click(dialog.getByRole('button', { name: 'Close' }));
+    act(() => showMessage('Earlier message'));
+    await act(async () => started.resolve(true));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message ?? 'Earlier message');
   });
 
   it('offers no author menu on the user\u2019s own topic', () => {

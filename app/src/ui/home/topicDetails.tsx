@@ -18,6 +18,7 @@ import type { PrayerTopic } from '../../models/group';
 import { Avatars } from '../brand/Avatars';
 import { openDialog } from '../dialogs/dialogHost';
 import { showReportDialog, showSafetyMenu } from '../safety';
+import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import { _pray, runningPrayerFor, takesPart, useStillShown } from './prayerActions';
 
@@ -30,21 +31,29 @@ export interface TopicSafetyDialogs {
 /** Opens a topic's details; they follow the controller while open. Completes when closed. */
 const safetyDialogs: TopicSafetyDialogs = { showReportDialog, showSafetyMenu };
 
-export function _topicDetails(controller: KivroController, topic: PrayerTopic, safety: TopicSafetyDialogs = safetyDialogs): Promise<void> {
-  return openDialog<void>(({ close }) => <TopicDetails controller={controller} topic={topic} safety={safety} onClose={() => close()} />);
+/** `homeShown` tells whether the screen that opened the details is still shown; it decides the prayer confirmation. */
+export function _topicDetails(
+  controller: KivroController,
+  topic: PrayerTopic,
+  safety: TopicSafetyDialogs = safetyDialogs,
+  homeShown?: () => boolean,
+): Promise<void> {
+  return openDialog<void>(({ close }) => <TopicDetails controller={controller} topic={topic} safety={safety} homeShown={homeShown} onClose={() => close()} />);
 }
 
 interface Props {
   controller: KivroController;
   topic: PrayerTopic;
   safety?: TopicSafetyDialogs;
+  homeShown?: () => boolean;
   onClose: () => void;
 }
 
-function TopicDetails({ controller, topic, safety, onClose }: Props) {
+function TopicDetails({ controller, topic, safety, homeShown, onClose }: Props) {
   useController(controller);
   const tr = useTr();
   const isShown = useStillShown();
+  useBackLayer(onClose);
   const running = runningPrayerFor(topic.id, controller.activePrayers);
   const mine = takesPart(running, controller.user);
   const participants = running?.participants ?? [];
@@ -101,7 +110,7 @@ function TopicDetails({ controller, topic, safety, onClose }: Props) {
           variant="contained"
           disabled={controller.busy}
           startIcon={mine ? <CheckIcon aria-hidden /> : undefined}
-          onClick={() => void _pray(controller, topic, running, tr, isShown)}
+          onClick={() => void _pray(controller, topic, running, tr, homeShown ?? isShown)}
           sx={{ py: 1.5 }}
         >
           {main}

@@ -181,9 +181,10 @@ describe('group menu', () => {
   });
 
   it.each([
-    ['Create a prayer group', 'A new community', 'Group name', 'Create group', 'createGroup'],
-    ['Join with a code', 'Find your prayer group', 'Invitation code', 'Join', 'joinGroup'],
-  ])('"%s" opens the form "%s" and submits the trimmed value', async (row, title, label, submit, operation) => {
+    ['Create a prayer group', 'A new community', 'Group name', 'Create group', 'createGroup', null],
+    // The joined group is the selected one by then; joining says which it was.
+    ['Join with a code', 'Find your prayer group', 'Invitation code', 'Join', 'joinGroup', 'You joined Stilla.'],
+  ])('"%s" opens the form "%s" and submits the trimmed value', async (row, title, label, submit, operation, message) => {
     const user = userEvent.setup();
     const controller = signedIn();
     renderFrame(controller, 1280);
@@ -193,6 +194,8 @@ describe('group menu', () => {
     await user.click(within(form).getByRole('button', { name: submit }));
     expect(controller.calls).toEqual([[operation, 'hope26']]);
     expect(screen.queryByRole('dialog')).toBeNull();
+    if (message === null) expect(screen.queryByRole('alert')).toBeNull();
+    else expect(await screen.findByRole('alert')).toHaveTextContent(message);
   });
 
   it('keeps the form open with the controller’s message when the operation fails', async () => {

@@ -7,7 +7,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { LanguageNotice } from '../../l10n/LanguagePicker';
@@ -18,6 +18,7 @@ import { Eyebrow } from '../brand/Eyebrow';
 import { ActivityCard } from '../home/ActivityCard';
 import { EmptyGroupCard } from '../home/EmptyGroupCard';
 import { GroupCard } from '../home/GroupCard';
+import { HomeShownContext } from '../home/homeShown';
 import { _groupMenu } from '../home/groupMenu';
 import { _manageOwnedGroups } from '../home/ownedGroups';
 import { TogetherCard, VerseCard } from '../home/PrayerCards';
@@ -64,7 +65,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
     pageScroller().scrollTop = 0;
   }, [selectedTab]);
 
-  const isShown = () => shown.current;
+  const isShown = useCallback(() => shown.current, [shown]);
   const openGroupMenu = () => void _groupMenu(controller, tr, isShown);
   const settings = () =>
     void showAccountSettings(controller, {
@@ -77,6 +78,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
   const margin = wide ? 32 : 22;
 
   return (
+    <HomeShownContext value={isShown}>
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {/* The page's own pull gesture replaces the browser's pull-to-reload. */}
       <GlobalStyles styles={{ html: { overscrollBehaviorY: 'contain' } }} />
@@ -129,6 +131,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
         </Box>
       )}
     </Box>
+    </HomeShownContext>
   );
 }
 

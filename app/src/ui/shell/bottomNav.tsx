@@ -1,15 +1,20 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import { useRef } from 'react';
 import { useTr } from '../../l10n/LanguageScope';
 import { palette } from '../theme';
 import { homeTabs } from './homeTabs';
+import { useMessageClearance } from './messageHost';
 
 /** The tab bar of narrow frames: outlined icons, the selected one filled on a soft pill. */
 export function BottomNav({ selectedTab, onSelectTab }: { selectedTab: number; onSelectTab: (index: number) => void }) {
   const tr = useTr();
+  const bar = useRef<HTMLElement>(null);
+  useMessageClearance(bar);
   return (
     <Box
+      ref={bar}
       component="nav"
       sx={{ flexShrink: 0, bgcolor: palette.white, borderTop: `1px solid ${palette.hairline}`, paddingBlockEnd: 'env(safe-area-inset-bottom, 0px)' }}
     >

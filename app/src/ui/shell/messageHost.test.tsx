@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import Dialog from '@mui/material/Dialog';
-import { useState } from 'react';
-import { expect, it } from 'vitest';
-import { MessageHost, showMessage } from './messageHost';
+import { useRef, useState } from 'react';
+import { expect, it, vi } from 'vitest';
+import { MessageHost, showMessage, useMessageClearance } from './messageHost';
 
 // A nested dialog closing makes the dialog manager hide every page element
 // but the remaining dialog again; the message must stay announced.
@@ -37,4 +37,30 @@ it('keeps a message announced over an open dialog after a nested one closes', as
   });
   expect(await screen.findByRole('alert')).toHaveTextContent('Your report was received.');
   expect(screen.getByRole('dialog')).toHaveTextContent('Topic');
+});
+
+function TabBar({ height }: { height: number }) {
+  const bar = useRef<HTMLElement>(null);
+  useMessageClearance(bar);
+  return <nav ref={bar} data-height={height} />;
+}
+
+it('floats messages above a bottom bar while it is shown, and back down when it goes', async () => {
+  const heights = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return { height: Number(this.dataset.height ?? 0) } as DOMRect;
+  });
+  const { rerender } = render(
+    <>
+      <MessageHost />
+      <TabBar height={68} />
+    </>,
+  );
+  act(() => showMessage(<>You joined <bdi>Cedar</bdi>.</>));
+  const snackbar = () => screen.getByRole('alert').closest('.MuiSnackbar-root')!;
+  expect(screen.getByRole('alert')).toHaveTextContent('You joined Cedar.');
+  // 8 above the bar on a phone (the test page has no media queries, so the phone's rule applies).
+  expect(getComputedStyle(snackbar()).bottom).toBe('76px');
+  rerender(<MessageHost />);
+  expect(getComputedStyle(snackbar()).bottom).toBe('8px');
+  heights.mockRestore();
 });

@@ -1,10 +1,10 @@
 import Snackbar from '@mui/material/Snackbar';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 
 interface Message {
   id: number;
-  text: string;
+  text: ReactNode;
 }
 
 let current: Message | null = null;
@@ -16,14 +16,55 @@ function publish(next: Message | null) {
   listeners.forEach((listener) => listener());
 }
 
-/** Shows a transient message floating above the content. */
-export function showMessage(text: string): void {
+/** Shows a transient message floating above the content (and above a bottom tab bar). */
+export function showMessage(text: ReactNode): void {
   publish({ id: nextId++, text });
+}
+
+/** Hides the message that is showing, if any. */
+export function hideMessage(): void {
+  publish(null);
 }
 
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+// Bars fixed to the bottom of the screen, by height; messages float above the tallest.
+const reserved = new Map<object, number>();
+const reserveListeners = new Set<() => void>();
+let reservedHeight = 0;
+
+function setReserved(owner: object, height: number | null) {
+  if (height === null) reserved.delete(owner);
+  else reserved.set(owner, height);
+  const next = Math.max(0, ...reserved.values());
+  if (next === reservedHeight) return;
+  reservedHeight = next;
+  reserveListeners.forEach((listener) => listener());
+}
+
+function subscribeReserved(listener: () => void) {
+  reserveListeners.add(listener);
+  return () => reserveListeners.delete(listener);
+}
+
+/** Keeps transient messages clear of the given bar (the bottom tab bar) while it is shown. */
+export function useMessageClearance(bar: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return undefined;
+    const owner = {};
+    const measure = () => setReserved(owner, element.getBoundingClientRect().height);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      setReserved(owner, null);
+    };
+  }, [bar]);
 }
 
 /**
@@ -52,6 +93,7 @@ function useMessageContainer(): HTMLElement | null {
 
 export function MessageHost() {
   const message = useSyncExternalStore(subscribe, () => current, () => current);
+  const clearance = useSyncExternalStore(subscribeReserved, () => reservedHeight, () => reservedHeight);
   const container = useMessageContainer();
   if (!message || !container) return null;
   return createPortal(
@@ -64,6 +106,7 @@ export function MessageHost() {
         if (reason !== 'clickaway') publish(null);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={clearance > 0 ? (theme) => ({ bottom: clearance + 8, [theme.breakpoints.up('sm')]: { bottom: clearance + 24 } }) : undefined}
     />,
     container,
   );

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestController } from '../../data/controller/controllerTestKit';
 import { GroupCommunity, GroupFriendRequest, PublicPrayerGroup } from '../../models/community';
 import { GroupSnapshot, PrayerGroup } from '../../models/group';
+import { sentence } from '../bidiTestKit';
 import { FakeAccountController, renderWithLanguages } from '../uiTestKit';
 import { CommunityPanel } from './CommunityPanel';
 
@@ -67,8 +68,9 @@ describe('community panel', () => {
     const user = userEvent.setup();
     const { controller } = panel({ community: fullCommunity });
     const requests = section('New friend requests');
-    expect(within(requests).getByText('Seoul · South Korea')).toBeInTheDocument();
+    expect(within(requests).getByText(sentence('Seoul · South Korea'))).toBeInTheDocument();
     await user.click(within(requests).getByRole('button', { name: 'Accept friendship' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your group is now friends with Seoul Circle.');
     await user.click(within(requests).getByRole('button', { name: 'Decline' }));
     expect(controller.calls.slice(1)).toEqual([
       ['respondFriendship', 'r-in', true],

@@ -18,14 +18,17 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
+import { joinIsolated, trIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
-import type { PublicPrayerGroup } from '../../models/community';
+import type { GroupFriendRequest, PublicPrayerGroup } from '../../models/community';
 import { GroupEmblem, SoftBadge } from '../brand';
 import { CommunityCard, CommunityEmpty, headerTint } from '../events/communityWidgets';
 import { showGroupProfileDialog } from '../groups/GroupProfileDialog';
+import { useHomeShown } from '../home/homeShown';
 import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
+import { useBackLayer } from '../shell/backLayers';
+import { showMessage } from '../shell/messageHost';
 import { editorial, palette } from '../theme';
-import { placeLine } from './worldGroups';
 
 export interface CommunityPanelProps {
   controller: KivroController;
@@ -53,6 +56,12 @@ export function CommunityPanel({ controller, onOpenMap, onPlanEvent }: Community
       shown.current = false;
     };
   }, [controller]);
+
+  const homeShown = useHomeShown();
+  const accept = async (request: GroupFriendRequest) => {
+    const ok = await controller.respondFriendship(request.id, true);
+    if (ok && homeShown()) showMessage(trIsolated(tr, 'Your group is now friends with {group}.', { group: request.fromGroup.name }));
+  };
 
   const community = controller.community;
   const owner = controller.canManageGroup;
@@ -127,7 +136,7 @@ export function CommunityPanel({ controller, onOpenMap, onPlanEvent }: Community
               </GroupRow>
               {owner && (
                 <Stack direction="row" spacing="8px" useFlexGap sx={{ flexWrap: 'wrap', mt: '14px' }}>
-                  <Button variant="contained" startIcon={<CheckIcon />} disabled={controller.busy} onClick={() => void controller.respondFriendship(request.id, true)} sx={{ py: '10px' }}>
+                  <Button variant="contained" startIcon={<CheckIcon />} disabled={controller.busy} onClick={() => void accept(request)} sx={{ py: '10px' }}>
                     {tr('Accept friendship')}
                   </Button>
                   <Button disabled={controller.busy} onClick={() => void controller.respondFriendship(request.id, false)}>
@@ -195,15 +204,16 @@ function Heading({ children }: { children: ReactNode }) {
 }
 
 function GroupRow({ group, size, end, children }: { group: PublicPrayerGroup; size: number; end?: ReactNode; children?: ReactNode }) {
-  const place = placeLine(' · ', group.city, group.country);
+  const hasPlace = group.city !== '' || group.country !== '';
   return (
     <Stack direction="row" spacing="12px" sx={{ alignItems: 'center' }}>
       <GroupEmblem name={group.name} size={size} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{group.name}</Typography>
-        {place !== '' && (
-          <Typography variant="caption" component="p">
-            {place}
+        {hasPlace && (
+          // Each place on its own isolate; a long unbroken name wraps instead of widening the card.
+          <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>
+            {joinIsolated([group.city, group.country], ' · ')}
           </Typography>
         )}
         {children}
@@ -216,6 +226,7 @@ function GroupRow({ group, size, end, children }: { group: PublicPrayerGroup; si
 function FriendMenu({ onRemove }: { onRemove: () => void }) {
   const tr = useTr();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackLayer(() => setAnchor(null), { open: anchor !== null });
   return (
     <>
       <Tooltip title={tr('Group options')}>

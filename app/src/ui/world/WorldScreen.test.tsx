@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestController } from '../../data/controller/controllerTestKit';
 import { GroupCommunity, GroupFriendRequest, PublicPrayerGroup } from '../../models/community';
 import { GroupSnapshot, PrayerGroup } from '../../models/group';
+import { sentence } from '../bidiTestKit';
 import { FakeAccountController, renderWithLanguages } from '../uiTestKit';
 import { createdViews, currentView } from './mapViewTestKit';
 import { WorldScreen } from './WorldScreen';
@@ -69,10 +70,10 @@ describe('world screen on the demo data', () => {
     const request = vi.spyOn(controller, 'requestFriendship');
     await screen.findByText('6 groups on the map');
     const dialog = await openCard(user, 'Juntos em Oração');
-    expect(within(dialog).getByText('São Paulo, Brazil')).toBeInTheDocument();
+    expect(within(dialog).getByText(sentence('São Paulo, Brazil'))).toBeInTheDocument();
     expect(within(dialog).getByText('18 members')).toBeInTheDocument();
     expect(within(dialog).getByText('Português (Brasil)')).toBeInTheDocument();
-    expect(within(dialog).getByText('From Bönevänner')).toBeInTheDocument();
+    expect(within(dialog).getByText(sentence('From Bönevänner'))).toBeInTheDocument();
     expect(within(dialog).queryByRole('button', { name: 'Report or block' })).toBeNull();
 
     await user.click(within(dialog).getByRole('button', { name: 'Send friend request' }));
@@ -93,6 +94,7 @@ describe('world screen on the demo data', () => {
     expect(respond).toHaveBeenCalledWith('demo-request-seoul', true, 'demo-friends');
     expect(await within(dialog).findByText('Your groups are friends. You can invite each other to shared prayer events.')).toBeInTheDocument();
     expect(within(dialog).getByText('Friend group')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your group is now friends with 서울 기도모임.');
   });
 
   it('offers the own group its profile, without a "From" line, and opens the profile dialog', async () => {

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
+import { joinIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import type { PublicPrayerGroup } from '../../models/community';
 import { GroupEmblem, SoftBadge, _Surface } from '../brand';
@@ -23,7 +24,7 @@ import { showGroupProfileDialog } from '../groups/GroupProfileDialog';
 import { editorial, palette } from '../theme';
 import { showGroupSheet } from './groupSheet';
 import { PrayerMap } from './PrayerMap';
-import { placeLine, searchKey, visibleGroups } from './worldGroups';
+import { searchKey, visibleGroups } from './worldGroups';
 
 export interface WorldScreenProps {
   controller: KivroController;
@@ -189,16 +190,16 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
 }
 
 function GroupTile({ group, friend, onClick }: { group: PublicPrayerGroup; friend: boolean; onClick: () => void }) {
-  const place = placeLine(' · ', group.city, group.country);
+  const hasPlace = group.city !== '' || group.country !== '';
   return (
     <_Surface onClick={onClick} padding={14}>
       <Stack direction="row" spacing="12px" sx={{ alignItems: 'center' }}>
         <GroupEmblem name={group.name} size={42} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{group.name}</Typography>
-          {place !== '' && (
+          {hasPlace && (
             <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>
-              {place}
+              {joinIsolated([group.city, group.country], ' · ')}
             </Typography>
           )}
         </Box>

@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
+import { joinIsolated, trIsolated } from '../../l10n/isolatedText';
 import { findAppLanguage } from '../../l10n/languages';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { TranslatedText } from '../../l10n/translatedContent';
@@ -22,8 +23,10 @@ import { GroupEmblem, SoftBadge } from '../brand';
 import { openDialog } from '../dialogs/dialogHost';
 import { showGroupProfileDialog } from '../groups/GroupProfileDialog';
 import { showSafetyMenu } from '../safety';
+import { showMessage } from '../shell/messageHost';
+import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
-import { placeLine, relationTo } from './worldGroups';
+import { relationTo } from './worldGroups';
 
 type SheetResult = 'editProfile' | undefined;
 
@@ -36,7 +39,7 @@ export async function showGroupSheet(controller: KivroController, group: PublicP
   const rememberedGroupId = controller.selectedGroupId;
   const ownGroupName = controller.snapshot?.group.name ?? '';
   const result = await openDialog<SheetResult>(({ close }) => (
-    <GroupSheet controller={controller} group={group} rememberedGroupId={rememberedGroupId} ownGroupName={ownGroupName} onClose={close} />
+    <GroupSheet controller={controller} group={group} rememberedGroupId={rememberedGroupId} ownGroupName={ownGroupName} isShown={isShown} onClose={close} />
   ));
   if (result === 'editProfile' && isShown()) await showGroupProfileDialog(controller);
 }
@@ -46,15 +49,18 @@ interface GroupSheetProps {
   group: PublicPrayerGroup;
   rememberedGroupId: string | null;
   ownGroupName: string;
+  /** Whether the screen that opened the sheet is still shown. */
+  isShown: () => boolean;
   onClose: (result: SheetResult) => void;
 }
 
-function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, onClose }: GroupSheetProps) {
+function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, isShown, onClose }: GroupSheetProps) {
   useController(controller);
   const tr = useTr();
   const legacy = useTrLegacy();
   const titleId = useId();
   const shown = useRef(true);
+  useBackLayer(() => onClose(undefined));
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -65,7 +71,7 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, onClos
   const own = group.id === controller.selectedGroupId;
   const owner = controller.canManageGroup;
   const relation = relationTo(controller.community, group.id);
-  const place = placeLine(', ', group.city, group.country);
+  const hasPlace = group.city !== '' || group.country !== '';
   const languageName = findAppLanguage(group.language)?.nativeName ?? group.language;
 
   let action;
@@ -99,7 +105,10 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, onClos
         variant="contained"
         disabled={controller.busy}
         startIcon={<CheckIcon />}
-        onClick={() => void controller.respondFriendship(request.id, true, rememberedGroupId)}
+        onClick={async () => {
+          const ok = await controller.respondFriendship(request.id, true, rememberedGroupId);
+          if (ok && isShown()) showMessage(trIsolated(tr, 'Your group is now friends with {group}.', { group: group.name }));
+        }}
       >
         {tr('Accept friendship')}
       </Button>
@@ -141,9 +150,9 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, onClos
             <Typography id={titleId} component="h2" sx={{ ...editorial(24), overflowWrap: 'anywhere' }}>
               {group.name}
             </Typography>
-            {place !== '' && (
-              <Typography variant="body2" sx={{ color: palette.muted }}>
-                {place}
+            {hasPlace && (
+              <Typography variant="body2" sx={{ color: palette.muted, overflowWrap: 'anywhere' }}>
+                {joinIsolated([group.city, group.country], ', ')}
               </Typography>
             )}
           </Box>
@@ -157,7 +166,8 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, onClos
 
         {(group.description !== '' || !controller.demoMode) && (
           <Stack direction="row" spacing="12px" sx={{ alignItems: 'flex-start' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            {/* A description without spaces breaks anywhere rather than widening the sheet. */}
+            <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               {group.description !== '' && <TranslatedText controller={controller} text={group.description} sourceLanguage={group.language} variant="body2" />}
             </Box>
             {!controller.demoMode && (
@@ -177,7 +187,7 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, onClos
 
         {!own && ownGroupName !== '' && (
           <Typography variant="caption" component="p">
-            {tr('From {group}', { group: ownGroupName })}
+            {trIsolated(tr, 'From {group}', { group: ownGroupName })}
           </Typography>
         )}
         {!owner && !own && (

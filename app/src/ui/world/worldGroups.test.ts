@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GroupCommunity, GroupFriendRequest, PublicPrayerGroup } from '../../models/community';
-import { placeLine, relationTo, searchKey, visibleGroups } from './worldGroups';
+import { relationTo, searchKey, visibleGroups } from './worldGroups';
 
 const nairobi = new PublicPrayerGroup({ id: 'n', name: 'Tumaini Prayer Circle', city: 'Nairobi', country: 'Kenya', description: 'Seoul friends' });
 const seoul = new PublicPrayerGroup({ id: 's', name: 'Seoul Circle', city: 'Seoul', country: 'South Korea' });
@@ -25,12 +25,6 @@ describe('visible groups', () => {
     ['kenya', true, friendsWithLondon, []],
   ])('query %j, friends only %s', (typed, friendsOnly, community, expected) => {
     expect(visibleGroups(groups, community, searchKey(typed), friendsOnly).map((group) => group.id)).toEqual(expected);
-  });
-
-  it('joins only the parts that are there', () => {
-    expect(placeLine(' · ', 'Jerusalem', '')).toBe('Jerusalem');
-    expect(placeLine(', ', '', '')).toBe('');
-    expect(placeLine(', ', 'Nairobi', 'Kenya')).toBe('Nairobi, Kenya');
   });
 });
 

@@ -22,11 +22,6 @@ export function visibleGroups(
   });
 }
 
-/** The non-empty parts joined by `separator` ("Nairobi · Kenya"). */
-export function placeLine(separator: string, ...parts: string[]): string {
-  return parts.filter((part) => part !== '').join(separator);
-}
-
 /** How a group stands to the community of the selected group. */
 export interface Relation {
   friend: boolean;
