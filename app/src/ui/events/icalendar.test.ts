@@ -196,6 +196,7 @@ describe('text lines', () => {
     ['Evening prayer', 'Evening prayer.ics'],
     ['a/b\\c: "d"?', 'a b c d.ics'],
     ['...', 'prayer-event.ics'],
+    ['Fred\u202Eslc.exe', 'Fred slc.exe.ics'],
     ['  ', 'prayer-event.ics'],
     ['🙏'.repeat(70), `${'🙏'.repeat(60)}.ics`],
   ])('the file of %j is named %j', (title, name) => {

@@ -47,10 +47,16 @@ export function eventCalendarFile(event: CalendarEvent, now: Date): string {
   return lines.map(foldLine).join('');
 }
 
-/** A file name from the title, without characters file systems refuse. */
+/**
+ * A file name from the title, without characters file systems refuse and
+ * without direction controls, which could make a name show another extension.
+ */
 export function calendarFileName(event: Pick<PrayerEvent, 'title'>): string {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
-  const cleaned = event.title.replace(/[\u0000-\u001f\u007f\\/:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const cleaned = event.title
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
+    .replace(/[\u0000-\u001f\u007f\\/:*?"<>|\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   const name = Array.from(cleaned).slice(0, 60).join('').trim().replace(/^\.+/, '');
   return `${name === '' ? 'prayer-event' : name}.ics`;
 }
