@@ -17,6 +17,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import SearchIcon from '@mui/icons-material/Search';
 import TranslateIcon from '@mui/icons-material/Translate';
+import { useBackLayer } from '../ui/shell/backLayers';
 import { appLanguages, htmlLang, type AppLanguage } from './languages';
 import { useLanguages } from './LanguageScope';
 
@@ -45,6 +46,7 @@ export function LanguagePicker({ open, onClose }: LanguagePickerProps) {
   const languages = useLanguages();
   const tr = languages.tr;
   const titleId = useId();
+  useBackLayer(onClose, { open });
   return (
     <Dialog
       open={open}

@@ -16,6 +16,7 @@ import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { editorial, palette } from '../theme';
+import { useBackLayerSelect } from '../shell/backLayers';
 import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
 import { ErrorText } from './ErrorText';
 
@@ -40,6 +41,7 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
   const [ageGroup, setAgeGroup] = useState<AgeGroup>(null);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const ageLabelId = useId();
+  const ageMenu = useBackLayerSelect();
 
   const consent = controller.requiresConsent;
   const busy = controller.busy;
@@ -70,6 +72,7 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
       <FormControl fullWidth>
         <InputLabel id={ageLabelId}>{tr('Your age group')}</InputLabel>
         <Select
+          {...ageMenu}
           labelId={ageLabelId}
           label={tr('Your age group')}
           value={ageGroup ?? ''}

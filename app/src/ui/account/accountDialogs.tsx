@@ -13,6 +13,7 @@ import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
 import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
+import { useBackLayer } from '../shell/backLayers';
 import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
 import { AccountSignInCard } from './AccountSignInCard';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
@@ -27,6 +28,14 @@ export async function showAccountSignIn(controller: KivroController, linkGuest =
 function SignInDialog({ controller, linkGuest, onClose }: { controller: KivroController; linkGuest: boolean; onClose: () => void }) {
   useController(controller);
   const tr = useTr();
+  // As Escape: a pending browser sign-in is cancelled; an operation of its own holds the dialog.
+  useBackLayer(
+    () => {
+      controller.cancelAccountLogin();
+      onClose();
+    },
+    { ignoresBack: controller.busy && !controller.accountLoginInProgress },
+  );
   return (
     <Dialog
       open
@@ -72,6 +81,7 @@ function SettingsDialog({ controller, actions, onClosed }: { controller: KivroCo
   const shown = useShownRef();
   const busy = controller.busy;
   const close = onClosed;
+  useBackLayer(close);
   const enableNotifications = (controller as Partial<{ enableNotifications: () => Promise<boolean> }>).enableNotifications;
 
   const signOut = async () => {

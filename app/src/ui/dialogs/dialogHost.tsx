@@ -1,4 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useBackLayerStack } from '../shell/backLayers';
+import { useFocusRescue } from './focusRescue';
 
 /** What a dialog's render function gets: `close(value)` resolves the opener. */
 export interface DialogControls<T> {
@@ -15,14 +17,32 @@ let entries: readonly Entry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 
+// What the mounted host last put on screen, and the openers waiting for their
+// dialog to leave it.
+let committed: readonly Entry[] = [];
+let hostsMounted = 0;
+const removals = new Map<number, () => void>();
+
 function publish(next: readonly Entry[]) {
   entries = next;
   listeners.forEach((listener) => listener());
 }
 
+function settleRemovals() {
+  for (const [id, resolve] of [...removals]) {
+    if (hostsMounted > 0 && committed.some((entry) => entry.id === id)) continue;
+    removals.delete(id);
+    resolve();
+  }
+}
+
 /**
  * Opens a dialog on the one host mounted at the root and resolves with the
  * value it closes with. Dialogs stack: the newest is on top.
+ *
+ * The promise settles once the dialog has left the screen, when it has given
+ * focus back to where it came from: what the opener does next (another
+ * dialog, moving focus) starts from there.
  */
 export function openDialog<T>(render: (controls: DialogControls<T>) => ReactNode): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -31,8 +51,9 @@ export function openDialog<T>(render: (controls: DialogControls<T>) => ReactNode
     const close = (value: unknown) => {
       if (closed) return;
       closed = true;
+      removals.set(id, () => resolve(value as T));
       publish(entries.filter((entry) => entry.id !== id));
-      resolve(value as T);
+      settleRemovals();
     };
     publish([...entries, { id, node: render as Entry['node'], close }]);
   });
@@ -43,6 +64,11 @@ export function closeAllDialogs(): void {
   [...entries].reverse().forEach((entry) => entry.close(undefined));
 }
 
+/** Whether any dialog or sheet is open now. */
+export function dialogsOpen(): boolean {
+  return entries.length > 0;
+}
+
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -50,6 +76,20 @@ function subscribe(listener: () => void) {
 
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => entries, () => entries);
+  // Listening for the back action from the start, so the phone's button works at the root too.
+  useBackLayerStack();
+  useFocusRescue();
+  useEffect(() => {
+    hostsMounted += 1;
+    return () => {
+      hostsMounted -= 1;
+      settleRemovals();
+    };
+  }, []);
+  useEffect(() => {
+    committed = current;
+    settleRemovals();
+  }, [current]);
   return (
     <>
       {current.map((entry) => (

@@ -11,6 +11,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { KivroApiException } from '../../services/kivroApi';
+import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import { openDialog } from './dialogHost';
 
@@ -131,6 +132,9 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, expec
     setSubmitting(false);
     setError(failure ?? controller.errorMessage ?? genericFailure);
   };
+
+  // Back closes the form as Escape does, and like Escape it waits while the action runs.
+  useBackLayer(() => onClose(false), { ignoresBack: submitting });
 
   const last = fields[fields.length - 1];
   const onKeyDown = (field: FormFieldSpec) => (event: KeyboardEvent) => {

@@ -13,6 +13,7 @@ import { useId, useRef, useState, type ReactElement } from 'react';
 import { useTr } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
 import { useStillShown } from '../home/prayerActions';
+import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 
 export interface NativeChooserProps {
@@ -114,6 +115,7 @@ function ChooserDialog({
   const tr = useTr();
   const titleId = useId();
   const [draft, setDraft] = useState(value);
+  useBackLayer(() => onClose(null));
   const valid = acceptableChoice(type, draft, min, max);
   const done = () => {
     if (valid) onClose(draft);

@@ -10,6 +10,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useDeferredValue, useEffect, useId, useRef, useState } from 'react';
 import { useTr } from '../../l10n/LanguageScope';
+import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import { ensureTimezones } from './timeDisplay';
 
@@ -54,6 +55,7 @@ export function TimeZonePicker({ current, onClose }: { current: string; onClose:
   const tr = useTr();
   const titleId = useId();
   const [query, setQuery] = useState('');
+  useBackLayer(() => onClose(null));
   const shownQuery = useDeferredValue(query);
   const names = matchTimeZones(shownQuery);
   const currentRow = useRef<HTMLButtonElement | null>(null);

@@ -20,6 +20,7 @@ import { SoftBadge } from '../brand/SoftBadge';
 import { openDialog } from '../dialogs/dialogHost';
 import { useStillShown } from '../home/prayerActions';
 import { showReportDialog, showSafetyMenu } from '../safety';
+import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import { AddToCalendarButton } from './AddToCalendar';
 import { EventTimeBlock } from './communityWidgets';
@@ -34,6 +35,7 @@ function CancelConfirmation({ onAnswer }: { onAnswer: (yes: boolean) => void }) 
   const tr = useTr();
   const titleId = useId();
   const textId = useId();
+  useBackLayer(() => onAnswer(false));
   return (
     <Dialog open onClose={() => onAnswer(false)} aria-labelledby={titleId} aria-describedby={textId} slotProps={{ paper: { sx: { maxWidth: 440, margin: 2, borderRadius: '24px' } } }}>
       <DialogTitle id={titleId} sx={{ ...editorial(24), pb: 1 }}>
@@ -64,6 +66,7 @@ function EventDetails({ controller, event: opened, onClose }: { controller: Kivr
   const tr = useTr();
   const isShown = useStillShown();
   const titleId = useId();
+  useBackLayer(onClose);
   // Follow the event while open, so an answer or a cancellation shows at once.
   const event = controller.community?.events.find((candidate) => candidate.id === opened.id) ?? opened;
   const block = event.description === '' ? event.title : `${event.title}\n\n${event.description}`;

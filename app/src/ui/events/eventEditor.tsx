@@ -22,6 +22,7 @@ import { htmlLang } from '../../l10n/languages';
 import { limitCodePoints } from '../dialogs/showKivroForm';
 import { openDialog } from '../dialogs/dialogHost';
 import { useStillShown } from '../home/prayerActions';
+import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import { InviteFriends } from './InviteFriends';
 import { NativeChooser } from './NativeChooser';
@@ -80,6 +81,7 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
   const [error, setError] = useState<FormError | null>(null);
   // A second press before the re-render must not create the event twice.
   const savingRef = useRef(false);
+  useBackLayer(() => onClose(false), { ignoresBack: saving });
 
   // 139 entries: built again only when the choice changes.
   const languageOptions = useMemo(

@@ -27,6 +27,7 @@ import { RefusingButton } from '../dialogs/RefusingButton';
 import { copyInviteCode } from '../home/copyInviteCode';
 import { InviteCode } from '../home/InviteCode';
 import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
+import { useBackLayer } from '../shell/backLayers';
 import { useScreenPlatform } from '../shell/platformContext';
 import { palette } from '../theme';
 
@@ -66,6 +67,8 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
   const [error, setError] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; member: GroupMember } | null>(null);
   const shown = useRef(true);
+  useBackLayer(onClose, { ignoresBack: working });
+  useBackLayer(() => setMenu(null), { open: menu !== null });
 
   const load = useCallback(async () => {
     try {

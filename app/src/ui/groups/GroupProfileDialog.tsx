@@ -23,6 +23,7 @@ import type { PrayerGroup } from '../../models/group';
 import { openDialog } from '../dialogs/dialogHost';
 import { limitCodePoints } from '../dialogs/showKivroForm';
 import { groupLanguages, pickTimeZone } from '../events/timeZones';
+import { useBackLayer, useBackLayerSelect } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import type { LatLng } from '../world/mapGeometry';
 import { PrayerMap } from '../world/PrayerMap';
@@ -60,6 +61,8 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
+  useBackLayer(() => onClose(false), { ignoresBack: saving });
+  const languageMenu = useBackLayerSelect();
 
   useEffect(() => {
     shown.current = true;
@@ -151,7 +154,14 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
               fullWidth
             />
           </Stack>
-          <TextField select label={tr('Group language')} value={language} onChange={(event) => setLanguage(event.target.value)} disabled={saving}>
+          <TextField
+            select
+            label={tr('Group language')}
+            value={language}
+            onChange={(event) => setLanguage(event.target.value)}
+            disabled={saving}
+            slotProps={{ select: languageMenu }}
+          >
             {groupLanguages(language).map((entry) => (
               <MenuItem key={entry.code} value={entry.code} lang={htmlLang(entry.code)} dir={entry.rightToLeft ? 'rtl' : 'ltr'}>
                 {entry.nativeName}

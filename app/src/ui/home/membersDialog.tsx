@@ -16,6 +16,7 @@ import type { GroupMember } from '../../models/group';
 import { Avatar } from '../brand/Avatars';
 import { openDialog } from '../dialogs/dialogHost';
 import { showSafetyMenu } from '../safety';
+import { useBackLayer } from '../shell/backLayers';
 import { useShownRef } from '../shell/openAccountPage';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -41,6 +42,7 @@ function MembersDialog({ controller, result, onClose }: { controller: KivroContr
   const shown = useShownRef();
   const titleId = useId();
   const [load, setLoad] = useState<MembersLoad>({ state: 'loading' });
+  useBackLayer(onClose);
 
   useEffect(() => {
     let shown = true;

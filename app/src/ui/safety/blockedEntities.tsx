@@ -15,6 +15,7 @@ import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { KivroApiException } from '../../services/kivroApi';
 import { openDialog } from '../dialogs/dialogHost';
+import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 
 /** Opens the account's blocked list, loading it afresh; each row can be unblocked. Completes when closed. */
@@ -28,6 +29,7 @@ function BlockedDialog({ controller, onClose }: { controller: KivroController; o
   const legacy = useTrLegacy();
   const titleId = useId();
   const [loading, setLoading] = useState(true);
+  useBackLayer(onClose);
   // A refusal before the load starts (no live connection) reaches us, not `blocksError`.
   const [refusal, setRefusal] = useState<string | null>(null);
 

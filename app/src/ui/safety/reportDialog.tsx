@@ -12,6 +12,7 @@ import type { KivroController } from '../../data/kivroController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
 import { limitCodePoints } from '../dialogs/showKivroForm';
+import { useBackLayer, useBackLayerSelect } from '../shell/backLayers';
 import { showMessage } from '../shell/messageHost';
 import { editorial, palette } from '../theme';
 
@@ -63,6 +64,9 @@ function ReportDialog({ controller, targetId, name, targetType, onClose }: Props
     };
   }, []);
 
+  useBackLayer(() => onClose(false), { ignoresBack: saving });
+  const reasonMenu = useBackLayerSelect();
+
   const send = async () => {
     if (savingRef.current) return;
     savingRef.current = true;
@@ -99,7 +103,16 @@ function ReportDialog({ controller, targetId, name, targetType, onClose }: Props
           <Typography variant="body2" sx={{ color: palette.muted, lineHeight: 1.6 }}>
             {tr('Reports are reviewed by the Kivro team. The reported person will not see your identity.')}
           </Typography>
-          <TextField select fullWidth label={tr('Reason')} value={reason} onChange={(event) => setReason(event.target.value)} disabled={saving} sx={{ mt: 1 }}>
+          <TextField
+            select
+            fullWidth
+            label={tr('Reason')}
+            value={reason}
+            onChange={(event) => setReason(event.target.value)}
+            disabled={saving}
+            slotProps={{ select: reasonMenu }}
+            sx={{ mt: 1 }}
+          >
             {reportReasons.map((entry) => (
               <MenuItem key={entry.code} value={entry.code}>
                 {tr(entry.label)}

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import { useTr } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
+import { useBackLayer } from '../shell/backLayers';
 import { palette } from '../theme';
 
 /** Asks before a consequential action; dismissing answers false. Texts are already translated. */
@@ -17,6 +18,7 @@ export function showSafetyConfirmation(confirmLabel: string, message: string, ti
 function Confirmation({ title, message, confirmLabel, onAnswer }: { title: string; message: string; confirmLabel: string; onAnswer: (value: boolean) => void }) {
   const tr = useTr();
   const titleId = useId();
+  useBackLayer(() => onAnswer(false));
   return (
     <Dialog open onClose={() => onAnswer(false)} aria-labelledby={titleId} slotProps={{ paper: { sx: { maxWidth: 440 } } }}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
