@@ -1,5 +1,5 @@
-// Push notifications end to end: the controller with the web build's push
-// service, its messaging layer following the service's push relay over
+// Push notifications end to end: the controller with the push service of a
+// build that names the relay, its messaging layer following the service's push relay over
 // Server-Sent Events (the fetch reader, as Node has no EventSource).
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,9 +10,9 @@ import { notificationStatus } from '../app/src/data/controller/notifications';
 import { FetchHttpClient } from '../app/src/services/httpClient';
 import { KivroApiException } from '../app/src/services/kivroApi';
 import { pushCleanupPendingKey, pushInitializedKey } from '../app/src/services/pushNotifications';
+import { createPushService } from '../app/src/services/pushService';
 import { DeviceSessionStore } from '../app/src/services/sessionStore';
 import {
-  createWebPushService,
   installationIdKey,
   type NotificationPermissionState,
   type NotificationPort,
@@ -61,7 +61,8 @@ function pushDevice(name: string, storage?: Pick<PushDevice, 'preferences' | 'se
     configuration: new AppConfiguration({ defaultServiceUrl: service.url, allowLocalService: true }),
     httpClient: new FetchHttpClient(),
     sessionStore: new DeviceSessionStore({ preferences, secureStorage }),
-    pushService: createWebPushService({
+    pushService: createPushService({
+      relay: () => import('../app/src/services/webMessagingClient'),
       serviceUrl: () => service.url,
       preferences,
       notifications,

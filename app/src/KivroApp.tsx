@@ -22,6 +22,8 @@ function createControllers(platform: Platform): Controllers {
     clock: platform.clock,
     externalBrowser: platform.externalBrowser,
     lifecycle: platform.lifecycle,
+    messaging: platform.messaging,
+    preferences: platform.preferences,
   });
   const languages = new LanguageController({
     clock: platform.clock,

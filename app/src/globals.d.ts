@@ -1,2 +1,5 @@
 /** Set by the build: true only in the development flavour (`--mode local`). */
 declare const __KIVRO_ALLOW_LOCAL_SERVICE__: boolean;
+
+/** Set by the build (`VITE_KIVRO_PUSH_RELAY=true`): push goes through the local service's relay. */
+declare const __KIVRO_PUSH_RELAY__: boolean;

@@ -12,9 +12,11 @@ import type { JsonObject } from '../models/json';
 import type { TranslationHost } from '../l10n/languageController';
 import { DeviceSessionStore } from '../services/sessionStore';
 import type { PushRegistration } from '../services/pushNotifications';
-import { createWebPushService } from '../services/webMessagingClient';
+import { createPushService } from '../services/pushService';
+import type { MessagingPlatform } from '../services/firebaseMessagingClient';
 import { delay as clockDelay, systemClock, type Clock } from '../platform/clock';
 import type { AppLifecycle } from '../platform/lifecycle';
+import type { Preferences } from '../platform/preferences';
 import type { ExternalBrowser } from '../platform/externalBrowser';
 import { createWebExternalBrowser } from '../platform/web/externalBrowser';
 import { createWebLifecycle } from '../platform/web/lifecycle';
@@ -51,8 +53,12 @@ export interface KivroControllerOptions {
   configuration?: AppConfiguration;
   httpClient?: HttpClient;
   sessionStore?: DeviceSessionStore;
-  /** The push service; by default the web build's, on the current service's push relay. Null for none. */
+  /** The push service; by default one on `messaging`, else on the service's relay where the build names it, else unsupported. Null for none. */
   pushService?: ControllerPushService | null;
+  /** The device's messaging platform (the phone shell's); the default push service stands on it. */
+  messaging?: () => MessagingPlatform | Promise<MessagingPlatform>;
+  /** The key-value store of the default push service's state. */
+  preferences?: Preferences;
   clock?: Clock;
   /** Opens an address in the system browser. */
   externalBrowser?: ExternalBrowser;
@@ -102,6 +108,8 @@ export class KivroController implements TranslationHost {
   demoMode = true;
   busy = false;
   initializeStarted = false;
+  /** Start-up is reading or checking a saved session; the root screen is not known yet. */
+  restoringSession = false;
   disposed = false;
   refreshing = false;
   appActive = true;
@@ -150,7 +158,13 @@ export class KivroController implements TranslationHost {
     this.pushService =
       options.pushService !== undefined
         ? options.pushService
-        : createWebPushService({ serviceUrl: () => this.baseUrl, lifecycle: this.lifecycle, clock: this.clock });
+        : createPushService({
+            messaging: options.messaging,
+            preferences: options.preferences,
+            serviceUrl: () => this.baseUrl,
+            lifecycle: this.lifecycle,
+            clock: this.clock,
+          });
     this.openExternalUrl = (url) => this.externalBrowser.open(url);
     this.delay = (ms) => clockDelay(this.clock, ms);
     this.random = options.random ?? Math.random;

@@ -1,5 +1,6 @@
-// The messaging platform as the web build simulates it: the service's push
-// relay stands in for the messaging service. Registering an installation opens
+// The messaging platform as development and test builds simulate it in the
+// browser (./pushService chooses it): the local service's push relay stands in
+// for the messaging service. Registering an installation opens
 // the relay's Server-Sent Events stream for its id,
 //
 //   GET {service}/push/stream/{installationId}
@@ -20,13 +21,11 @@ import { createWebLifecycle } from '../platform/web/lifecycle';
 import { createWebPreferences } from '../platform/web/preferences';
 import {
   EventChannel,
-  FirebaseMessagingClient,
   type AuthorizationStatus,
   type MessagingPlatform,
   type PresentationOptions,
   type RemoteMessage,
 } from './firebaseMessagingClient';
-import { FirebasePushNotificationService, SharedPreferencesPushStateStore } from './pushNotifications';
 import { normalizeApiBaseUrl } from './kivroApi';
 
 export const installationIdKey = 'kivro.push.installation.v1';
@@ -471,26 +470,4 @@ export class WebMessagingPlatform implements MessagingPlatform {
       this.openedNotifications.add(message);
     });
   }
-}
-
-/** Whether this browser can follow the relay: a stream reader and a strong random source. */
-export function webMessagingSupported(): boolean {
-  const hasReader = typeof globalThis.EventSource === 'function' || (typeof globalThis.fetch === 'function' && typeof globalThis.TextDecoderStream === 'function');
-  return hasReader && typeof globalThis.crypto?.getRandomValues === 'function';
-}
-
-export function createWebMessagingClient(options: WebMessagingOptions): FirebaseMessagingClient {
-  return new FirebaseMessagingClient({
-    platform: () => new WebMessagingPlatform(options),
-    supported: webMessagingSupported(),
-    clock: options.clock,
-  });
-}
-
-/** The push service of the web build, on the relay of the service `serviceUrl` names. */
-export function createWebPushService(options: WebMessagingOptions): FirebasePushNotificationService {
-  const preferences = options.preferences ?? createWebPreferences();
-  const messagingClient = createWebMessagingClient({ ...options, preferences });
-  const pushStateStore = new SharedPreferencesPushStateStore(preferences);
-  return new FirebasePushNotificationService({ messagingClient, pushStateStore, clock: options.clock });
 }
