@@ -21,7 +21,18 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // The client writes no log or diagnostic output.
       'no-console': 'error',
-      'no-restricted-syntax': ['error', { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Render text, never raw HTML.' }],
+      // No HTML or script from strings: the page's policy enforces Trusted Types, and text is rendered as text.
+      'no-eval': 'error',
+      'no-implied-eval': 'error',
+      'no-new-func': 'error',
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Render text, never raw HTML.' },
+        { selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]', message: 'Build elements or set textContent, never HTML from a string.' },
+        { selector: 'AssignmentExpression > MemberExpression.left[property.value=/^(innerHTML|outerHTML)$/]', message: 'Build elements or set textContent, never HTML from a string.' },
+        { selector: "MemberExpression[property.name='insertAdjacentHTML'], MemberExpression[property.value='insertAdjacentHTML']", message: 'Build elements, never insert HTML from a string.' },
+        { selector: "MemberExpression[object.name='document'][property.name=/^(write|writeln)$/], MemberExpression[object.property.name='document'][property.name=/^(write|writeln)$/]", message: 'Build elements, never write markup into the document.' },
+      ],
     },
   },
 );

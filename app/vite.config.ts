@@ -1,19 +1,25 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readBuildSettings } from './src/config/buildSettings.js';
+import { webAppPlugins } from './webAppBuild.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // `--mode devlocal` is the development flavour (Vite reserves the name "local"): it alone lets a service on a
 // local host over http count as configured.
-export default defineConfig(({ mode }) => ({
-  root,
-  base: './',
-  plugins: [react()],
-  define: {
-    __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'devlocal'),
-  },
-  server: { port: Number(process.env.KIVRO_APP_PORT ?? 5173), strictPort: true },
-  preview: { port: Number(process.env.KIVRO_APP_PORT ?? 4173), strictPort: true },
-  build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true, target: 'es2022' },
-}));
+export default defineConfig(({ mode }) => {
+  const settings = readBuildSettings(loadEnv(mode, root, 'VITE_'));
+  return {
+    root,
+    base: './',
+    plugins: [react(), ...webAppPlugins(settings)],
+    define: {
+      __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'devlocal'),
+      __KIVRO_PUSH_RELAY__: JSON.stringify(settings.pushRelay),
+    },
+    server: { port: Number(process.env.KIVRO_APP_PORT ?? 5173), strictPort: true },
+    preview: { port: Number(process.env.KIVRO_APP_PORT ?? 4173), strictPort: true },
+    build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  };
+});

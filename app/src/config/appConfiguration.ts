@@ -1,5 +1,4 @@
-/** The service every build talks to unless `VITE_KIVRO_SERVICE_URL` names another. */
-export const productionServiceUrl = 'https://api.kivro.app';
+import { productionServiceUrl } from './buildSettings';
 
 /** The pages of the service that open in the system browser. */
 export const legalPages = ['privacy', 'terms', 'delete-account', 'support'] as const;

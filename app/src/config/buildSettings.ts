@@ -1,0 +1,25 @@
+// The build settings that the build itself reads (app/vite.config.ts), from the
+// environment of `vite build`. Nothing here touches the browser, so the build
+// configuration can import it.
+
+/** The service every build talks to unless `VITE_KIVRO_SERVICE_URL` names another. */
+export const productionServiceUrl = 'https://api.kivro.app';
+
+/** The service worker's file, beside index.html. */
+export const serviceWorkerFile = 'sw.js';
+
+export interface BuildSettings {
+  /** Base URL of the service (`VITE_KIVRO_SERVICE_URL`). */
+  readonly serviceUrl: string;
+  /** Whether push goes through the local service's relay (`VITE_KIVRO_PUSH_RELAY`); off by default. */
+  readonly pushRelay: boolean;
+}
+
+/** Reads and checks the settings; an unreadable value stops the build rather than being guessed at. */
+export function readBuildSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
+  const relay = (env.VITE_KIVRO_PUSH_RELAY ?? '').trim();
+  if (!['', 'true', 'false'].includes(relay)) {
+    throw new Error(`VITE_KIVRO_PUSH_RELAY must be "true" or "false", not ${JSON.stringify(relay)}.`);
+  }
+  return { serviceUrl: env.VITE_KIVRO_SERVICE_URL || productionServiceUrl, pushRelay: relay === 'true' };
+}

@@ -1,0 +1,109 @@
+// The parts of the build that make the web app installable, offline-starting
+// and locked down: the service worker and manifest (vite-plugin-pwa), the
+// Content-Security-Policy written into the built index.html, and the same
+// policy as a header (plus what only a header can carry) from `vite preview`.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { serviceWorkerFile, type BuildSettings } from './src/config/buildSettings.js';
+import { contentSecurityPolicy, headerPolicy, metaPolicyOf } from './src/config/contentSecurityPolicy.js';
+
+const brandBackground = '#F8F7F2';
+const themeColour = '#FFFFFF';
+
+/**
+ * The worker precaches the shell (HTML, every script and style chunk), the fonts, the icons and the
+ * land outline, and answers nothing else: API calls, the push relay, the identity page and any
+ * other origin go to the network as if there were no worker. Start URL and scope are the build's
+ * base, so a build served from a folder stays inside it.
+ */
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // The app registers the worker itself (platform/web/serviceWorker.ts), through a Trusted Types policy.
+    injectRegister: false,
+    filename: serviceWorkerFile,
+    manifest: {
+      id: './',
+      name: 'Kivro',
+      short_name: 'Kivro',
+      description: 'Pray together with your small group, wherever you are.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'any',
+      background_color: brandBackground,
+      theme_color: themeColour,
+      lang: 'en',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+    workbox: {
+      // Browsers that run service workers all take the woff2 files; the woff fallbacks stay unfetched.
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/maps/land.geojson'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // No navigation fallback: a navigation the precache does not hold (the identity page, a legal
+      // page, anything under /api/ or /push/) must reach the network, never the app's shell.
+      navigateFallback: null,
+      // The page has no routes of its own: "./?anything" is still the shell.
+      ignoreURLParametersMatching: [/.*/],
+      // One file, no importScripts: nothing for the worker's own policy to admit.
+      inlineWorkboxRuntime: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
+/** The policy as a <meta> at the top of the built page; the development server's inline preamble needs none. */
+function policyMeta(policy: string): Plugin {
+  return {
+    name: 'kivro:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    },
+  };
+}
+
+/** The policy of the nearest built index.html at or above the requested path. */
+function policyFor(distDir: string, url: string): string | null {
+  const path = decodeURIComponent(new URL(url, 'http://preview.invalid').pathname);
+  let folder = resolve(distDir, `.${path.endsWith('/') ? path : dirname(path)}`);
+  if (relative(distDir, folder).startsWith('..')) return null;
+  for (;;) {
+    const index = join(folder, 'index.html');
+    if (existsSync(index)) return metaPolicyOf(readFileSync(index, 'utf8'));
+    if (folder === distDir) return null;
+    folder = dirname(folder);
+  }
+}
+
+/** `vite preview` sends each page's policy as a header, with the header-only directives, and the static-hosting headers. */
+function previewHeaders(): Plugin {
+  return {
+    name: 'kivro:preview-headers',
+    configurePreviewServer(server) {
+      const distDir = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((request, response, next) => {
+        // Read on every request: a test may build a new version into the served folder.
+        const policy = policyFor(distDir, request.url ?? '/');
+        if (policy !== null) response.setHeader('Content-Security-Policy', headerPolicy(policy));
+        response.setHeader('X-Content-Type-Options', 'nosniff');
+        response.setHeader('Referrer-Policy', 'no-referrer');
+        next();
+      });
+    },
+  };
+}
+
+export function webAppPlugins(settings: BuildSettings): Plugin[] {
+  return [...serviceWorker(), policyMeta(contentSecurityPolicy({ serviceUrl: settings.serviceUrl })), previewHeaders()];
+}
