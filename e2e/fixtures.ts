@@ -119,3 +119,44 @@ export async function checkAccessibility(page: Page, screen: string, within?: Lo
   }
   expect.soft(serious.filter((f) => !known.has(f.id)), `serious or critical axe findings on ${screen}`).toEqual([]);
 }
+
+/** Controls a finger or assistive technology can act on. */
+const interactiveSelector = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="menuitem"]',
+  '[role="option"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="tab"]',
+  '[role="combobox"]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+/**
+ * Every visible control's own box (not a pseudo-element's) on the narrow
+ * layout is at least 44 by 44 CSS pixels. Checks the page, or only `within`;
+ * run it at a phone's width.
+ */
+export async function checkTouchTargets(page: Page, screen: string, within?: Locator): Promise<void> {
+  const scope = within ?? page.locator('body');
+  const small = await scope.evaluate((root, selector) => {
+    const found: string[] = [];
+    for (const element of root.querySelectorAll<HTMLElement>(selector)) {
+      // Focus-trap sentinels and hidden inputs have no box; a control behind a dialog is not reachable.
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || element.closest('[aria-hidden="true"], [inert]')) continue;
+      if (getComputedStyle(element).visibility === 'hidden') continue;
+      if (box.width < 44 - 0.01 || box.height < 44 - 0.01) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+        found.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width * 10) / 10}×${Math.round(box.height * 10) / 10}`);
+      }
+    }
+    return found;
+  }, interactiveSelector);
+  expect.soft(small, `controls under 44×44 on ${screen}`).toEqual([]);
+}

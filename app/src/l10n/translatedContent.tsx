@@ -100,7 +100,7 @@ function TranslatedTextBody({ controller, text, sourceLanguage, variant = 'body1
           disabled={state.translating}
           onClick={() => void translate()}
           startIcon={state.translating ? <CircularProgress size={14} aria-hidden /> : <TranslateIcon fontSize="small" />}
-          sx={{ mt: 0.5, px: 1, py: 0.25, minHeight: 0 }}
+          sx={{ mt: 0.5, px: 1, py: 0.25 }}
         >
           {state.translating ? tr('Translating…') : showTranslation ? tr('Show original') : tr('Translate')}
         </Button>

@@ -102,6 +102,13 @@ function build(direction: 'ltr' | 'rtl'): Theme {
       MuiListItemButton: { styleOverrides: { root: touchTarget } },
       MuiMenuItem: { styleOverrides: { root: { [narrowLayout]: { minHeight: 44 } } } },
       MuiCheckbox: { styleOverrides: { root: touchTarget } },
+      // A switch whose input (the box assistive tools report) is 44 high: a larger thumb area, the same track.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { [narrowLayout]: { width: 64, height: 44, padding: 15 } },
+          switchBase: { [narrowLayout]: { padding: 12 } },
+        },
+      },
       // Text links that act as buttons grow to a finger's size without moving their text.
       MuiLink: { styleOverrides: { button: { [narrowLayout]: { display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 } } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },

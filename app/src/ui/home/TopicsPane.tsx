@@ -18,7 +18,7 @@ import type { PrayerSession, PrayerTopic } from '../../models/group';
 import { Avatars } from '../brand/Avatars';
 import { SoftBadge } from '../brand/SoftBadge';
 import { Surface } from '../brand/Surface';
-import { bodyFont, editorial, palette } from '../theme';
+import { bodyFont, editorial, palette, touchTarget } from '../theme';
 import { _newTopic } from './newTopic';
 import { ForwardArrow, PrayerHero } from './PrayerCards';
 import { _pray, runningPrayerFor, takesPart, useElementSize } from './prayerActions';
@@ -107,6 +107,7 @@ function FilterPill({ selected, label, onPress }: { selected: boolean; label: st
         borderRadius: '24px',
         px: 2,
         py: 1,
+        ...touchTarget,
         fontFamily: bodyFont,
         fontSize: 13,
         fontWeight: 600,

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -16,13 +17,15 @@ import { useController } from '../../data/useController';
 import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, type Tr } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
-import { showKivroForm } from '../dialogs/showKivroForm';
+import { showKivroForm, type KivroFormOptions } from '../dialogs/showKivroForm';
 import { showMessage } from '../shell/messageHost';
+import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 
 /** A modal sheet from the bottom of the screen, announced as a dialog with its title. */
 export function BottomSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   const titleId = useId();
+  useBackLayer(onClose);
   return (
     <Drawer
       anchor="bottom"
@@ -78,36 +81,41 @@ function GroupMenuSheet({ controller, onChoose }: { controller: KivroController;
         {controller.groups.map((group) => {
           const selected = group.id === controller.selectedGroupId;
           return (
-            <ListItemButton
-              key={group.id}
-              selected={selected}
-              aria-current={selected ? 'true' : undefined}
-              onClick={() => onChoose({ kind: 'group', groupId: group.id })}
-              sx={{ borderRadius: '14px', '&.Mui-selected, &.Mui-selected:hover': { bgcolor: palette.softGreen } }}
-            >
-              <ListItemIcon sx={{ minWidth: 40 }}>
-                <PeopleOutlineIcon sx={{ color: palette.moss }} />
-              </ListItemIcon>
-              <ListItemText primary={group.name} slotProps={{ primary: { sx: { fontWeight: selected ? 700 : 600, overflowWrap: 'anywhere' } } }} />
-              {selected && <CheckIcon sx={{ color: palette.ink, marginInlineStart: 1 }} aria-hidden />}
-            </ListItemButton>
+            <ListItem key={group.id} disablePadding>
+              <ListItemButton
+                selected={selected}
+                aria-current={selected ? 'true' : undefined}
+                onClick={() => onChoose({ kind: 'group', groupId: group.id })}
+                sx={{ borderRadius: '14px', '&.Mui-selected, &.Mui-selected:hover': { bgcolor: palette.softGreen } }}
+              >
+                <ListItemIcon sx={{ minWidth: 40 }}>
+                  <PeopleOutlineIcon sx={{ color: palette.moss }} />
+                </ListItemIcon>
+                <ListItemText primary={group.name} slotProps={{ primary: { sx: { fontWeight: selected ? 700 : 600, overflowWrap: 'anywhere' } } }} />
+                {selected && <CheckIcon sx={{ color: palette.ink, marginInlineStart: 1 }} aria-hidden />}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
       <Divider sx={{ mx: 2 }} />
       <List sx={{ px: 1 }}>
-        <ListItemButton onClick={() => onChoose({ kind: 'create' })} sx={{ borderRadius: '14px' }}>
-          <ListItemIcon sx={{ minWidth: 40 }}>
-            <AddIcon sx={{ color: palette.moss }} />
-          </ListItemIcon>
-          <ListItemText primary={tr('Create a prayer group')} />
-        </ListItemButton>
-        <ListItemButton onClick={() => onChoose({ kind: 'join' })} sx={{ borderRadius: '14px' }}>
-          <ListItemIcon sx={{ minWidth: 40 }}>
-            <VpnKeyOutlinedIcon sx={{ color: palette.moss }} />
-          </ListItemIcon>
-          <ListItemText primary={tr('Join with a code')} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onChoose({ kind: 'create' })} sx={{ borderRadius: '14px' }}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <AddIcon sx={{ color: palette.moss }} />
+            </ListItemIcon>
+            <ListItemText primary={tr('Create a prayer group')} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onChoose({ kind: 'join' })} sx={{ borderRadius: '14px' }}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <VpnKeyOutlinedIcon sx={{ color: palette.moss }} />
+            </ListItemIcon>
+            <ListItemText primary={tr('Join with a code')} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </BottomSheet>
   );
@@ -125,9 +133,14 @@ export function showCreateGroup(controller: KivroController, tr: Tr): Promise<bo
   });
 }
 
-/** Opens the join form; resolves true when the group was joined. */
-export function showJoinGroup(controller: KivroController, tr: Tr): Promise<boolean> {
+/** Opens the join form, filled in by `prefill` (a code from an invite link); resolves true when the group was joined. */
+export function showJoinGroup(
+  controller: KivroController,
+  tr: Tr,
+  prefill: Pick<KivroFormOptions, 'initialValues' | 'initialError' | 'focusSubmit'> = {},
+): Promise<boolean> {
   return showKivroForm({
+    ...prefill,
     controller,
     title: tr('Find your prayer group'),
     text: tr('Enter the code you received from someone in the group.'),

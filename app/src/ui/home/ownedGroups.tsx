@@ -1,5 +1,6 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -36,10 +37,12 @@ function OwnedGroupsSheet({ controller, onChoose }: { controller: KivroControlle
       ) : (
         <List sx={{ px: 1 }}>
           {owned.map((group) => (
-            <ListItemButton key={group.id} onClick={() => onChoose(group.id)} sx={{ borderRadius: '14px' }}>
-              <ListItemText primary={group.name} slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }} />
-              <ChevronRightIcon aria-hidden sx={{ color: palette.muted, transform: rtl ? 'scaleX(-1)' : undefined }} />
-            </ListItemButton>
+            <ListItem key={group.id} disablePadding>
+              <ListItemButton onClick={() => onChoose(group.id)} sx={{ borderRadius: '14px' }}>
+                <ListItemText primary={group.name} slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }} />
+                <ChevronRightIcon aria-hidden sx={{ color: palette.muted, transform: rtl ? 'scaleX(-1)' : undefined }} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

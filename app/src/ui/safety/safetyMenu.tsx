@@ -1,6 +1,7 @@
 import BlockIcon from '@mui/icons-material/Block';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -67,19 +68,23 @@ function SafetySheet({ name, targetType, onChoose }: { name: string; targetType:
   return (
     <BottomSheet title={name} onClose={() => onChoose(null)}>
       <List sx={{ px: 1 }}>
-        <ListItemButton onClick={() => onChoose({ choice: 'report', languages })} sx={row}>
-          <ListItemIcon sx={{ minWidth: 40 }}>
-            <FlagOutlinedIcon sx={{ color: palette.moss }} />
-          </ListItemIcon>
-          <ListItemText primary={tr('Report')} />
-        </ListItemButton>
-        {canBlock(targetType) && (
-          <ListItemButton onClick={() => onChoose({ choice: 'block', languages })} sx={row}>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onChoose({ choice: 'report', languages })} sx={row}>
             <ListItemIcon sx={{ minWidth: 40 }}>
-              <BlockIcon sx={{ color: 'error.main' }} />
+              <FlagOutlinedIcon sx={{ color: palette.moss }} />
             </ListItemIcon>
-            <ListItemText primary={tr('Block')} />
+            <ListItemText primary={tr('Report')} />
           </ListItemButton>
+        </ListItem>
+        {canBlock(targetType) && (
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => onChoose({ choice: 'block', languages })} sx={row}>
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <BlockIcon sx={{ color: 'error.main' }} />
+              </ListItemIcon>
+              <ListItemText primary={tr('Block')} />
+            </ListItemButton>
+          </ListItem>
         )}
       </List>
     </BottomSheet>

@@ -21,9 +21,6 @@ class FakeBrowser {
       this.index += 1;
     },
     go: (delta?: number) => void this.traversals.push(delta ?? 0),
-    get state(): unknown {
-      return null;
-    },
   };
 
   addEventListener(_type: string, listener: (event: PopStateEvent) => void) {

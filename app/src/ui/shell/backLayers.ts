@@ -28,9 +28,12 @@ export interface BackLayerHandle {
   remove(): void;
 }
 
-type HistoryWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
-  readonly history: Pick<History, 'pushState' | 'go' | 'state'>;
-};
+/** What the stack uses of the browser window. */
+export interface HistoryWindow {
+  readonly history: Pick<History, 'pushState' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
 
 const stateKey = 'kivroBackLayer';
 

@@ -16,7 +16,7 @@ import { useTr } from '../../l10n/LanguageScope';
 import type { PublicPrayerGroup } from '../../models/community';
 import { createWebExternalBrowser } from '../../platform/web/externalBrowser';
 import { useScreenPlatform } from '../shell/platformContext';
-import { palette } from '../theme';
+import { palette, touchTarget } from '../theme';
 import { useLandOutline } from './landOutline';
 import { createMapView, type MapMarker, type MapView } from './leafletView';
 import {
@@ -249,6 +249,7 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
             zIndex: 1000,
             px: '8px',
             py: '3px',
+            ...touchTarget,
             borderStartStartRadius: '8px',
             backgroundColor: 'rgba(255, 255, 255, 0.85)',
             color: palette.ink,
