@@ -10,7 +10,8 @@ const appPort = process.env.KIVRO_E2E_APP_PORT ?? '4178';
 // A separate output folder lets two runs on one machine build side by side.
 const outDir = process.env.KIVRO_E2E_OUT_DIR ?? 'dist/app';
 
-const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--outDir', outDir], {
+// Runs with their own output folders and ports may overlap: Vite's one-process-per-project lock is off.
+const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir], {
   stdio: 'inherit',
   env: { ...process.env, VITE_KIVRO_SERVICE_URL: 'https://kivro.test', VITE_KIVRO_IDENTITY_HOST: 'kivro.test', VITE_KIVRO_PUSH_RELAY: 'true' },
 });
@@ -26,4 +27,4 @@ startChild(
   ],
   { detached: false },
 );
-startChild('npx', ['vite', 'preview', '--config', 'app/vite.config.ts', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { detached: false });
+startChild('npx', ['vite', 'preview', '--config', 'app/vite.config.ts', '--bypass-lock', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { detached: false });
