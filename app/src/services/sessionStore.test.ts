@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppUser } from '../models/group';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secureStorage';
-import { DeviceSessionStore, SavedSession, demoKey, sessionKey, sessionTokenKey } from './sessionStore';
+import { DeviceSessionStore, SavedSession, demoKey, selectedGroupKey, sessionKey, sessionTokenKey } from './sessionStore';
 
 /** In-memory ports that log every call, with switchable faults. */
 function fakePorts() {
@@ -159,7 +159,8 @@ describe('DeviceSessionStore sessions', () => {
     await store.writeSession(session);
     log.length = 0;
     await store.clearSession();
-    expect(log).toEqual([`secure.delete ${sessionTokenKey}`, `prefs.remove ${sessionKey}`]);
+    // The account's remembered group goes with its session.
+    expect(log).toEqual([`secure.delete ${sessionTokenKey}`, `prefs.remove ${sessionKey}`, `prefs.remove ${selectedGroupKey}`]);
     expect(secure.size + prefs.size).toBe(0);
     expect(await store.readSession()).toBeNull();
   });

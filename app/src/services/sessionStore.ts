@@ -19,6 +19,8 @@ export const sessionTokenKey = 'kivro.session.token.v1';
 export const sessionKey = 'kivro.session.v1';
 /** Preferences: the demo record, as JSON text. */
 export const demoKey = 'kivro.demo.v1';
+/** Preferences: the signed-in account's selected group, {"userId", "groupId"} as JSON text. */
+export const selectedGroupKey = 'kivro.selectedGroup.v1';
 
 export interface SavedSessionOptions {
   baseUrl: string;
@@ -150,7 +152,34 @@ export class DeviceSessionStore {
     } catch {
       recordRemoved = false;
     }
+    try {
+      await this._preferences.remove(selectedGroupKey);
+    } catch {
+      // Read back only for the same account, so a leftover choice is harmless.
+    }
     if (!tokenDeleted && !recordRemoved) throw new Error('The saved session could not be removed.');
+  }
+
+  /** The group the account last selected on this device, or null; never fails. */
+  async readSelectedGroup(userId: string): Promise<string | null> {
+    try {
+      const text = await this._preferences.getString(selectedGroupKey);
+      if (text === null) return null;
+      const value = parseJson(text);
+      if (!isJsonObject(value) || value.userId !== userId || typeof value.groupId !== 'string' || value.groupId === '') return null;
+      return value.groupId;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Remembers the account's selected group for the next start; a failed write only forgets it. */
+  async writeSelectedGroup(userId: string, groupId: string): Promise<void> {
+    try {
+      await this._preferences.setString(selectedGroupKey, JSON.stringify({ userId, groupId }));
+    } catch {
+      // The next start then selects the first group, as without a choice.
+    }
   }
 
   /** The saved demo record, or null; a record that is not a JSON object fails the read. */

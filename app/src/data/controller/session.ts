@@ -15,6 +15,7 @@ import type { PreparedBrowserWindow } from '../../platform/externalBrowser';
 import type { KivroController } from '../kivroController';
 import { createOneShotSignal } from './oneShotSignal';
 import { restoreDemo } from './demo';
+import { forgetSelection, restoreSelection } from './selectionMemory';
 
 export const signInPollPauseMs = 2_000;
 export const signInLimitMs = 600_000;
@@ -51,6 +52,7 @@ export async function initialize(c: KivroController): Promise<void> {
   if (c.initializeStarted || c.disposed) return;
   c.initializeStarted = true;
   c.busy = true;
+  c.restoringSession = true;
   c._notify();
   try {
     const record = await c.sessionStore.readDemo();
@@ -58,6 +60,11 @@ export async function initialize(c: KivroController): Promise<void> {
     c._showDemo();
 
     const saved = await c.sessionStore.readSession();
+    if (saved === null || !isUsable(c, saved)) {
+      // Nothing to restore: the welcome screen comes up now, not after the clean-up.
+      c.restoringSession = false;
+      c._notify();
+    }
     if (saved === null) {
       await clearPushRegistration(c, false);
     } else if (!isUsable(c, saved)) {
@@ -76,12 +83,16 @@ export async function initialize(c: KivroController): Promise<void> {
 
       await c._restrictChildAccess();
       await c._verifyAccount(api);
-      if (!c.consentRequired && !c.isManagedChild) await c._loadLiveSnapshot(api);
+      if (!c.consentRequired && !c.isManagedChild) {
+        await restoreSelection(c);
+        await c._loadLiveSnapshot(api);
+      }
     }
   } catch (error) {
     c.errorMessage = c._messageFor(error);
   } finally {
     c.busy = false;
+    c.restoringSession = false;
     c._startPolling();
     c._notify();
     if (c.notificationsOptedIn && !c.demoMode && c.api !== null && !c.isManagedChild) {
@@ -463,6 +474,7 @@ export async function clearLocalSession(c: KivroController, revoke: boolean): Pr
   c.registeredPushToken = null;
   c.registeredPushPlatform = null;
   c.api = null;
+  forgetSelection(c);
   c.recoverable = false;
   c.accountKind = 'guest';
   c.childAccessRestricted = false;

@@ -7,6 +7,7 @@ import { GroupMember, type GroupSnapshot } from '../../models/group';
 import { KivroApiException, type KivroApi } from '../../services/kivroApi';
 import type { KivroController } from '../kivroController';
 import { commitDemo } from './demo';
+import { rememberSelection } from './selectionMemory';
 
 export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promise<void> {
   if (c.isManagedChild) return;
@@ -28,6 +29,7 @@ export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promi
   c.groups = groups;
   c.selectedGroupId = snapshot?.group.id ?? null;
   c.snapshot = snapshot;
+  rememberSelection(c);
 }
 
 export function acceptSnapshot(c: KivroController, snapshot: GroupSnapshot): void {
@@ -38,6 +40,7 @@ export function acceptSnapshot(c: KivroController, snapshot: GroupSnapshot): voi
   c.selectedGroupId = group.id;
   const known = c.groups.some((entry) => entry.id === group.id);
   c.groups = known ? c.groups.map((entry) => (entry.id === group.id ? group : entry)) : [...c.groups, group];
+  rememberSelection(c);
 }
 
 export function selectGroup(c: KivroController, groupId: string): Promise<boolean> {

@@ -1,23 +1,32 @@
+import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
+import type { AppLinks } from '../../platform/appLinks';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { AdultOnlyScreen, ParticipationConsentScreen, WelcomeScreen } from '../account/entryScreens';
+import { BrandMark } from '../brand/BrandMark';
+import { palette } from '../theme';
 import { lazyScreen } from './lazyScreen';
 import { chooseRootScreen } from './rootScreen';
+import { useInviteLinks } from './useInviteLinks';
 
 // The signed-in frame (and the map and events behind it) loads only when needed,
 // so the welcome screen comes up quickly on a phone.
 const HomeFrame = lazyScreen('Prayer topics', () => import('./HomeFrame').then((module) => module.HomeFrame));
 
-/** Chooses the root screen on every controller change and reports lifecycle changes. */
-export function HomeScreen({ controller, lifecycle }: { controller: KivroController; lifecycle?: AppLifecycle }) {
+/** Chooses the root screen on every controller change, reports lifecycle changes and opens invite links. */
+export function HomeScreen({ controller, lifecycle, appLinks }: { controller: KivroController; lifecycle?: AppLifecycle; appLinks?: AppLinks }) {
   useController(controller);
+  useInviteLinks(controller, appLinks);
 
   useEffect(() => {
     if (!lifecycle) return undefined;
     return lifecycle.subscribe((active) => controller.setAppActive(active));
   }, [controller, lifecycle]);
+
+  // While a saved session is restored, the sign-in card would only flash by.
+  if (controller.restoringSession) return <RestoringScreen />;
 
   switch (chooseRootScreen(controller)) {
     case 'adultOnly':
@@ -29,4 +38,18 @@ export function HomeScreen({ controller, lifecycle }: { controller: KivroControl
     default:
       return <WelcomeScreen controller={controller} />;
   }
+}
+
+/** The brand mark on paper: the first frame, until the root screen is known. */
+function RestoringScreen() {
+  return (
+    <Box
+      component="main"
+      aria-busy="true"
+      aria-label="Kivro"
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: palette.paper }}
+    >
+      <BrandMark size={2.5} />
+    </Box>
+  );
 }
