@@ -110,8 +110,6 @@ export class KivroController implements TranslationHost {
   initializeStarted = false;
   /** Start-up is reading or checking a saved session; the root screen is not known yet. */
   restoringSession = false;
-  /** Start-up is reading or checking a saved session; the root screen is not known yet. */
-  restoringSession = false;
   disposed = false;
   refreshing = false;
   appActive = true;
