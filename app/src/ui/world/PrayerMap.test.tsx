@@ -76,6 +76,41 @@ describe('camera', () => {
     expect(view.fits).toEqual([view.options.fit]);
   });
 
+  it('frames the pins when the first list with pins arrives, once, at once', () => {
+    const { rerender } = renderMap({ groups: [] });
+    const view = currentView();
+    ready();
+    rerender(<PrayerMap groups={[floating]} mapHeight={410} />);
+    expect(view.fits).toEqual([]);
+    rerender(<PrayerMap groups={[nairobi, seoul]} mapHeight={410} />);
+    expect(view.fits).toHaveLength(1);
+    expect(view.fits[0]?.points).toHaveLength(2);
+    expect(view.fitAnimations).toEqual([false]);
+    // A refresh that brings more groups leaves the camera where it is.
+    rerender(<PrayerMap groups={[nairobi, seoul, new PublicPrayerGroup({ id: 'm', name: 'Manila', latitude: 14.6, longitude: 120.98 })]} mapHeight={410} />);
+    expect(view.fits).toHaveLength(1);
+  });
+
+  it.each([
+    ['dragged or zoomed the map', (view: ReturnType<typeof currentView>) => act(() => view.options.onUserMove?.())],
+    ['pressed "Zoom in"', async () => await press(userEvent.setup(), 'Zoom in')],
+  ])('leaves the camera alone when the user already %s', async (_case, move) => {
+    const { rerender } = renderMap({ groups: [] });
+    const view = currentView();
+    ready();
+    await move(view);
+    rerender(<PrayerMap groups={[nairobi, seoul]} mapHeight={410} />);
+    expect(view.fits).toEqual([]);
+  });
+
+  it('does not frame again a map that started with its pins', () => {
+    const { rerender } = renderMap({ groups: [nairobi] });
+    const view = currentView();
+    ready();
+    rerender(<PrayerMap groups={[nairobi, seoul]} mapHeight={410} />);
+    expect(view.fits).toEqual([]);
+  });
+
   it('zooms by one within 1 to 16 and only once the map is ready', async () => {
     const user = userEvent.setup();
     renderMap();

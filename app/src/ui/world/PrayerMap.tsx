@@ -79,6 +79,9 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
     latest.current = { fit, onPointPicked, onGroupTap, groups };
   });
   const shownMarkers = useRef<readonly MapMarker[] | null>(null);
+  // The camera frames the pins once, as soon as there are any, unless the user moved it first.
+  const userMovedRef = useRef(false);
+  const framedPinsRef = useRef(false);
 
   useEffect(() => {
     shownRef.current = true;
@@ -89,6 +92,9 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
       zoom: initialZoom,
       fit: latest.current.fit,
       onTap: (point) => latest.current.onPointPicked?.(point),
+      onUserMove: () => {
+        userMovedRef.current = true;
+      },
       onReady: () => {
         if (!shownRef.current || readyRef.current) return;
         readyRef.current = true;
@@ -106,6 +112,8 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
     });
     viewRef.current = view;
     shownMarkers.current = null;
+    userMovedRef.current = false;
+    framedPinsRef.current = pinnedGroups(latest.current.groups).length > 0;
     return () => {
       shownRef.current = false;
       readyRef.current = false;
@@ -142,6 +150,15 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
     view.setMarkers(markers);
   }, [groups, highlightedGroupId, tappable, pickedPoint]);
 
+  // The first discovery list usually arrives after the map was made: frame its pins then.
+  const hasPins = pinnedGroups(groups).length > 0;
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view || !mapReady || !hasPins || !fit || framedPinsRef.current) return;
+    framedPinsRef.current = true;
+    if (!userMovedRef.current) view.fit(fit, false);
+  }, [fit, hasPins, mapReady]);
+
   // A newly picked point brings the camera to it, close enough to see the town.
   const previousPick = useRef(pickedPoint);
   useEffect(() => {
@@ -155,6 +172,7 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
   const zoomBy = (step: 1 | -1) => {
     const view = viewRef.current;
     if (!view || !mapReady) return;
+    userMovedRef.current = true;
     view.move(view.center(), steppedZoom(view.zoom(), step));
   };
   const showAll = () => {

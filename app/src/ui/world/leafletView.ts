@@ -30,6 +30,8 @@ export interface MapViewOptions {
   readonly onTap: (point: LatLng) => void;
   readonly onReady: () => void;
   readonly onTileError: () => void;
+  /** The user moved the camera (drag, wheel, pinch, double tap or the keyboard). */
+  readonly onUserMove?: () => void;
 }
 
 /** The camera and layers of one map. */
@@ -37,7 +39,8 @@ export interface MapView {
   center(): LatLng;
   zoom(): number;
   move(center: LatLng, zoom: number): void;
-  fit(fit: CameraFit): void;
+  /** Frames the points; animated unless `animate` is false. */
+  fit(fit: CameraFit, animate?: boolean): void;
   setLand(polygons: readonly LandPolygon[] | null): void;
   setDetailed(detailed: boolean): void;
   setMarkers(markers: readonly MapMarker[]): void;
@@ -50,9 +53,11 @@ function toLatLng(point: LatLng): L.LatLngExpression {
   return [point.latitude, point.longitude];
 }
 
-function fitOptions(fit: CameraFit): L.FitBoundsOptions {
-  return { padding: L.point(fit.padding, fit.padding), maxZoom: fit.maxZoom, animate: false };
+function fitOptions(fit: CameraFit, animate: boolean): L.FitBoundsOptions {
+  return { padding: L.point(fit.padding, fit.padding), maxZoom: fit.maxZoom, animate };
 }
+
+const moveKeys = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_']);
 
 function bounds(fit: CameraFit): L.LatLngBounds {
   return L.latLngBounds(fit.points.map(toLatLng));
@@ -79,7 +84,25 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
 
   map.on('click', (event: L.LeafletMouseEvent) => options.onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }));
   map.whenReady(() => options.onReady());
-  if (options.fit) map.fitBounds(bounds(options.fit), fitOptions(options.fit));
+
+  // Only input moves count as the user's; the camera's own moves fire the same map events.
+  const userMove = () => options.onUserMove?.();
+  map.on('dragstart', userMove);
+  container.addEventListener('wheel', userMove, { passive: true });
+  container.addEventListener('dblclick', userMove);
+  container.addEventListener('touchstart', (event) => event.touches.length > 1 && userMove(), { passive: true });
+  container.addEventListener('keydown', (event) => moveKeys.has(event.key) && userMove());
+
+  // A fit may go below the map's least zoom when a narrow screen needs it to show every
+  // point; the user can then zoom out as far as the fit went, not further.
+  const applyFit = (fit: CameraFit, animate: boolean) => {
+    const target = bounds(fit);
+    map.setMinZoom(0);
+    const zoom = Math.min(fit.maxZoom, map.getBoundsZoom(target, false, L.point(2 * fit.padding, 2 * fit.padding)));
+    map.setMinZoom(Math.min(minZoom, zoom));
+    map.fitBounds(target, fitOptions(fit, animate));
+  };
+  if (options.fit) applyFit(options.fit, false);
   else map.setView(toLatLng(options.center), options.zoom, { animate: false });
 
   // The map's box follows the page layout; Leaflet must be told when it changes.
@@ -99,8 +122,8 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
     move(center, zoom) {
       map.setView(toLatLng(center), zoom);
     },
-    fit(fit) {
-      map.fitBounds(bounds(fit), { ...fitOptions(fit), animate: true });
+    fit(fit, animate = true) {
+      applyFit(fit, animate);
     },
     setLand(polygons) {
       land?.remove();

@@ -99,6 +99,9 @@ describe('points and fit', () => {
     [1, -1, 1],
     [1.8, -1, 1],
     [4, -1, 3],
+    // Below the least zoom only after a fit on a narrow map: zooming out never zooms in.
+    [0.7, -1, 0.7],
+    [0.7, 1, 1.7],
   ] as const)('zoom %d stepped by %d is %d', (zoom, step, expected) => {
     expect(steppedZoom(zoom, step)).toBe(expected);
   });

@@ -92,9 +92,12 @@ export function cameraFit(points: readonly LatLng[]): CameraFit | null {
   return { points, padding: 56, maxZoom: 7 };
 }
 
-/** One step of "Zoom in" (+1) or "Zoom out" (−1), kept within the map's zoom range. */
+/**
+ * One step of "Zoom in" (+1) or "Zoom out" (−1), kept within the map's zoom range. A
+ * camera that a fit took below the least zoom stays there on "Zoom out".
+ */
 export function steppedZoom(zoom: number, step: 1 | -1): number {
-  return Math.max(minZoom, Math.min(maxZoom, zoom + step));
+  return Math.max(Math.min(minZoom, zoom), Math.min(maxZoom, zoom + step));
 }
 
 /** The zoom for moving to a newly picked point: close enough to see the town. */

@@ -14,6 +14,8 @@ export class FakeMapView implements MapView {
   markers: readonly MapMarker[] = [];
   moves: Array<{ center: LatLng; zoom: number }> = [];
   fits: CameraFit[] = [];
+  /** Per fit, whether it was animated. */
+  fitAnimations: boolean[] = [];
   disposed = false;
 
   constructor(readonly options: MapViewOptions) {
@@ -26,8 +28,9 @@ export class FakeMapView implements MapView {
     this.moves.push({ center, zoom });
     this.camera = { center, zoom };
   }
-  fit(fit: CameraFit) {
+  fit(fit: CameraFit, animate = true) {
     this.fits.push(fit);
+    this.fitAnimations.push(animate);
   }
   setLand(polygons: readonly LandPolygon[] | null) {
     this.land = polygons;
