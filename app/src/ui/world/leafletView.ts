@@ -132,8 +132,9 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       const shapes = polygons.map((ring) => [ring.map(([lat, lng]) => L.latLng(lat, lng))]);
       // The border goes under the fill: along a coast the outer half of the line shows (the
       // 0.5-wide border), while where two pieces of one land meet (the outline cuts land around
-      // a lake into pieces) the fill covers it, so no seam crosses the land.
-      const layer = { renderer, pane: landPane, interactive: false };
+      // a lake into pieces) the fill covers it, so no seam crosses the land. The outline is
+      // simplified already; Leaflet's own smoothing would move the pieces' shared edges apart.
+      const layer = { renderer, pane: landPane, interactive: false, smoothFactor: 0 };
       land = L.featureGroup([
         L.polygon(shapes, { ...layer, fill: false, color: landStroke, opacity: 1, weight: 1 }),
         L.polygon(shapes, { ...layer, stroke: false, fillColor: landFill, fillOpacity: 1 }),
