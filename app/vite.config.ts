@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readAppOrigin } from './src/config/appOrigin.js';
 import { readBuildSettings } from './src/config/buildSettings.js';
 import { webAppPlugins } from './webAppBuild.js';
 
@@ -9,10 +10,15 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 // `--mode devlocal` is the development flavour (Vite reserves the name "local"): it alone lets a service on a
 // local host over http count as configured.
 export default defineConfig(({ mode }) => {
-  const settings = readBuildSettings(loadEnv(mode, root, 'VITE_'));
+  const env = loadEnv(mode, root, 'VITE_');
+  const settings = readBuildSettings(env);
+  // Invite links go to other people: a build with an unusable app origin stops here.
+  readAppOrigin(env.VITE_KIVRO_APP_ORIGIN);
   return {
     root,
-    base: './',
+    // Absolute: the app also opens at nested paths ("/join/{code}"), where a relative base would
+    // look for its files under "/join/".
+    base: '/',
     plugins: [react(), ...webAppPlugins(settings)],
     define: {
       __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'devlocal'),

@@ -15,8 +15,8 @@ const themeColour = '#FFFFFF';
 /**
  * The worker precaches the shell (HTML, every script and style chunk), the fonts, the icons and the
  * land outline, and answers nothing else: API calls, the push relay, the identity page and any
- * other origin go to the network as if there were no worker. Start URL and scope are the build's
- * base, so a build served from a folder stays inside it.
+ * other origin go to the network as if there were no worker, except invite links ("/join/{code}"),
+ * which open the shell as the address "/" does. Start URL and scope are the build's base, the site root.
  */
 function serviceWorker(): Plugin[] {
   return VitePWA({
@@ -25,12 +25,12 @@ function serviceWorker(): Plugin[] {
     injectRegister: false,
     filename: serviceWorkerFile,
     manifest: {
-      id: './',
+      id: '/',
       name: 'Kivro',
       short_name: 'Kivro',
       description: 'Pray together with your small group, wherever you are.',
-      start_url: './',
-      scope: './',
+      start_url: '/',
+      scope: '/',
       display: 'standalone',
       orientation: 'any',
       background_color: brandBackground,
@@ -48,9 +48,11 @@ function serviceWorker(): Plugin[] {
       // Browsers that run service workers all take the woff2 files; the woff fallbacks stay unfetched.
       globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/maps/land.geojson'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      // No navigation fallback: a navigation the precache does not hold (the identity page, a legal
-      // page, anything under /api/ or /push/) must reach the network, never the app's shell.
-      navigateFallback: null,
+      // The shell answers only the app's own pages: invite links, also offline in the installed app.
+      // Every other navigation the precache does not hold (the identity page, a legal page, anything
+      // under /api/ or /push/) must reach the network, never the app's shell.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/join(?:\/|$)/],
       // The page has no routes of its own: "./?anything" is still the shell.
       ignoreURLParametersMatching: [/.*/],
       // One file, no importScripts: nothing for the worker's own policy to admit.

@@ -54,7 +54,7 @@ export function KivroApp({ platform }: { platform: Platform }) {
     <AppFrame languages={languages} theme={kivroThemeFor}>
       <ScreenPlatformContext value={platform}>
         <AppTitle />
-        <HomeScreen controller={controller} lifecycle={platform.lifecycle} />
+        <HomeScreen controller={controller} lifecycle={platform.lifecycle} appLinks={platform.appLinks} />
         <DialogHost />
         <MessageHost />
       </ScreenPlatformContext>

@@ -1,3 +1,4 @@
+import type { AppLinks } from './appLinks';
 import type { Assets } from './assets';
 import type { Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
@@ -10,6 +11,7 @@ import type { SecureStorage } from './secureStorage';
 import type { Share, ShareContent, ShareResult } from './share';
 import type { SystemBack } from './systemBack';
 import type { MessagingPlatform } from '../services/firebaseMessagingClient';
+import { createWebAppLinks } from './web/appLinks';
 import { createWebAssets } from './web/assets';
 import { createWebClipboard } from './web/clipboard';
 import { createWebDeviceLocale } from './web/deviceLocale';
@@ -20,7 +22,7 @@ import { createWebPreferences } from './web/preferences';
 import { createWebSecureStorage } from './web/secureStorage';
 import { createWebShare } from './web/share';
 
-export type { Assets, AppLifecycle, Clipboard, Clock, DeviceLocale, ExportFile, ExternalBrowser, FileExport, FileExportResult, Preferences, SecureStorage, Share, ShareContent, ShareResult, SystemBack };
+export type { AppLinks, Assets, AppLifecycle, Clipboard, Clock, DeviceLocale, ExportFile, ExternalBrowser, FileExport, FileExportResult, Preferences, SecureStorage, Share, ShareContent, ShareResult, SystemBack };
 export type { PreparedBrowserWindow } from './externalBrowser';
 
 /** Every device facility the app uses, one port each. */
@@ -35,6 +37,8 @@ export interface Platform {
   readonly systemBack: SystemBack;
   readonly deviceLocale: DeviceLocale;
   readonly assets: Assets;
+  /** Links to the app (invite links) that opened it or open it while it runs. */
+  readonly appLinks: AppLinks;
   readonly clock: Clock;
   /** The device's messaging platform (the phone shell's); absent on the web. */
   readonly messaging?: () => MessagingPlatform | Promise<MessagingPlatform>;
@@ -56,6 +60,7 @@ export function createWebPlatform(): WebPlatform {
     systemBack: { kind: 'history' },
     deviceLocale: createWebDeviceLocale(),
     assets: createWebAssets(),
+    appLinks: createWebAppLinks(),
     clock: systemClock,
   };
 }

@@ -77,10 +77,15 @@ export function createGroup(c: KivroController, name: string): Promise<boolean> 
   });
 }
 
+/** An invite code as joining sends it: trimmed, 1 to 32 code points, upper case; else a worded refusal. */
+export function cleanInviteCode(inviteCode: string): string {
+  return _validateText(inviteCode, 'Skriv en inbjudningskod.', 32).toUpperCase();
+}
+
 export function joinGroup(c: KivroController, inviteCode: string): Promise<boolean> {
   return c._run(async () => {
     _requireAdultFeatures(c);
-    const code = _validateText(inviteCode, 'Skriv en inbjudningskod.', 32).toUpperCase();
+    const code = cleanInviteCode(inviteCode);
     if (c.demoMode) {
       // Joining in demo mode only selects the demo group with that code.
       await commitDemo(c, c._demoSnapshots, findDemoInvite(c._demoSnapshots, code));

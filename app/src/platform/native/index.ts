@@ -3,6 +3,7 @@
 
 import { systemClock } from '../clock';
 import type { Platform } from '../index';
+import { createNativeAppLinks } from './appLinks';
 import { createNativeAssets } from './assets';
 import { createNativeClipboard } from './clipboard';
 import { startNativeDeviceLocale } from './deviceLocale';
@@ -34,6 +35,7 @@ export async function createNativePlatform(): Promise<Platform> {
     systemBack,
     deviceLocale,
     assets: createNativeAssets(),
+    appLinks: createNativeAppLinks(),
     clock: systemClock,
     messaging: startNativeMessaging,
   };

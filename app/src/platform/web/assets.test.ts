@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebAssets } from './assets';
 
 const files: Record<string, { body: string; type: string }> = {
@@ -22,10 +22,22 @@ function assets({ spaFallback = false, offline = false } = {}) {
 }
 
 describe('web assets', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('reads files relative to the app base', async () => {
     const { reader } = assets();
     expect(await reader.readText('assets/maps/land.geojson')).toBe('{"type":"FeatureCollection"}');
     expect(await reader.readText('assets/l10n/de.json')).toBe('{"Save":"Speichern"}');
+  });
+
+  it('by default reads from the build’s base, also on a page opened at a nested path', async () => {
+    vi.stubGlobal('location', { href: 'https://kivro.app/join/ABC123', origin: 'https://kivro.app' });
+    const requested: string[] = [];
+    const reader = createWebAssets({
+      fetch: async (input) => (requested.push(String(input)), new Response('{}', { headers: { 'content-type': 'application/json' } })),
+    });
+    expect(await reader.readText('assets/l10n/de.json')).toBe('{}');
+    expect(requested).toEqual(['https://kivro.app/assets/l10n/de.json']);
   });
 
   it.each([

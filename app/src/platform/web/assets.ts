@@ -1,8 +1,9 @@
 import type { Assets } from '../assets';
+import { webAppBase } from './appBase';
 
 export interface WebAssetsOptions {
   fetch?: typeof globalThis.fetch;
-  /** Directory the app is served from; asset paths resolve against it. */
+  /** The address the app is served from (the build's base); asset paths resolve against it. */
   baseUrl?: () => string;
 }
 
@@ -12,7 +13,7 @@ const assetPath = /^assets(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/;
 /** Files among the app's assets, fetched from the app's own base; null when missing or unreachable. */
 export function createWebAssets({
   fetch = (input, init) => globalThis.fetch(input, init),
-  baseUrl = () => new URL(import.meta.env.BASE_URL || './', globalThis.document.baseURI).href,
+  baseUrl = () => webAppBase(),
 }: WebAssetsOptions = {}): Assets {
   return {
     async readText(path) {

@@ -47,6 +47,12 @@ export interface KivroFormOptions {
    * failure with its own message.
    */
   action: (values: FormValues, expectedGroupId: string | null) => Promise<boolean>;
+  /** Values the fields open with, by key (a form that arrives filled in); the rest open empty. */
+  initialValues?: FormValues;
+  /** A controller message shown from the start, as after a refused submit. */
+  initialError?: string | null;
+  /** The focus starts on the submit button instead of the first field. */
+  focusSubmit?: boolean;
 }
 
 const genericFailure = 'Something went wrong. Please try again.';
@@ -82,16 +88,18 @@ interface FormProps extends KivroFormOptions {
   onClose: (result: boolean) => void;
 }
 
-function KivroForm({ controller, title, text, submitLabel, fields, action, expectedGroupId, onClose }: FormProps) {
+function KivroForm({ controller, title, text, submitLabel, fields, action, initialValues, initialError = null, focusSubmit = false, expectedGroupId, onClose }: FormProps) {
   const tr = useTr();
   const legacy = useTrLegacy();
   const titleId = useId();
   const textId = useId();
   const fieldId = useId();
-  const [values, setValues] = useState<Record<string, string>>(() => Object.fromEntries(fields.map((field) => [field.key, ''])));
+  const [values, setValues] = useState<Record<string, string>>(() =>
+    Object.fromEntries(fields.map((field) => [field.key, limitCodePoints(initialValues?.[field.key] ?? '', '', field.maxLength)])),
+  );
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(initialError);
   // A second press before the re-render must not start the action twice.
   const submittingRef = useRef(false);
   const shown = useRef(true);
@@ -185,7 +193,7 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, expec
                 helperText={fieldError}
                 multiline={field.maxLines > 1}
                 rows={field.maxLines > 1 ? field.maxLines : undefined}
-                autoFocus={index === 0}
+                autoFocus={index === 0 && !focusSubmit}
                 slotProps={{
                   // The hint shows while the field is empty, so the label stays above it.
                   inputLabel: field.hint ? { shrink: true } : undefined,
@@ -205,7 +213,7 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, expec
         <Button onClick={() => onClose(false)} disabled={submitting}>
           {tr('Cancel')}
         </Button>
-        <Button variant="contained" onClick={() => void submit()} disabled={submitting} aria-label={submitLabel} aria-busy={submitting} sx={{ minWidth: 120 }}>
+        <Button variant="contained" autoFocus={focusSubmit} onClick={() => void submit()} disabled={submitting} aria-label={submitLabel} aria-busy={submitting} sx={{ minWidth: 120 }}>
           {submitting ? <CircularProgress size={20} sx={{ color: 'inherit' }} aria-hidden="true" /> : submitLabel}
         </Button>
       </DialogActions>

@@ -1,6 +1,7 @@
 import type { Tr } from '../../l10n/LanguageScope';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Share } from '../../platform/share';
+import { inviteLink } from '../../services/inviteLinks';
 import { showMessage } from '../shell/messageHost';
 
 export const copiedMessage = 'Invitation code copied. Share it with your group.';
@@ -18,7 +19,8 @@ export async function copyInviteCode(inviteCode: string, clipboard: Clipboard, t
 }
 
 /**
- * Offers a short invitation holding the code to the platform's share sheet.
+ * Offers a short invitation holding the code, with the link that opens the
+ * join form filled in on its own line, to the platform's share sheet.
  * Without a sheet, or when the user closed it, the code is copied instead;
  * a sheet that refused says so. Call it straight from the click handler: web
  * browsers open the sheet only while the click still counts.
@@ -31,7 +33,7 @@ export async function shareInvite(
 ): Promise<void> {
   const result = await platform.share.share({
     title: tr('Invite to group'),
-    text: tr('Join our prayer group {group} on Kivro. Invitation code: {code}', { group: invite.groupName, code: invite.inviteCode }),
+    text: `${tr('Join our prayer group {group} on Kivro. Invitation code: {code}', { group: invite.groupName, code: invite.inviteCode })}\n${inviteLink(invite.inviteCode)}`,
   });
   if (result === 'shared') return;
   if (result === 'failed') {

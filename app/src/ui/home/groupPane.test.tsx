@@ -71,7 +71,7 @@ describe('group card', () => {
     ['unavailable', ['CODE-g1'], ['Invitation code copied. Share it with your group.']],
     ['cancelled', ['CODE-g1'], ['Invitation code copied. Share it with your group.']],
     ['failed', [], ['The invitation could not be shared. Copy the code instead.']],
-  ] as const)('"Invite to group" offers a text with the code to the share sheet; when it is %s, it copies %j and says %j', async (outcome, copied, message) => {
+  ] as const)('"Invite to group" offers a text with the code and its invite link to the share sheet; when it is %s, it copies %j and says %j', async (outcome, copied, message) => {
     const user = userEvent.setup();
     const offered: unknown[] = [];
     const written: string[] = [];
@@ -81,7 +81,7 @@ describe('group card', () => {
       { share: { share: async (content) => (offered.push(content), outcome) } },
     );
     await user.click(screen.getByRole('button', { name: 'Invite to group' }));
-    expect(offered).toEqual([{ title: 'Invite to group', text: 'Join our prayer group Stilla on Kivro. Invitation code: CODE-g1' }]);
+    expect(offered).toEqual([{ title: 'Invite to group', text: 'Join our prayer group Stilla on Kivro. Invitation code: CODE-g1\nhttps://kivro.app/join/CODE-g1' }]);
     await act(async () => {});
     expect(written).toEqual(copied);
     expect(messages()).toEqual(message);
