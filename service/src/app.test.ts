@@ -174,6 +174,8 @@ describe('serving the built client', () => {
       const get = (url: string, accept: string) => svc!.app.inject({ method: 'GET', url, headers: { accept } });
       expect((await get('/', 'text/html')).body).toContain('<title>Kivro</title>');
       expect((await get('/groups/42', 'text/html')).body).toContain('<title>Kivro</title>');
+      // Invite links open the app at a nested path.
+      expect((await get('/join/HOPE26', 'text/html')).body).toContain('<title>Kivro</title>');
       expect((await get('/app.js', '*/*')).body).toBe('export {};');
       expect((await get('/api/unknown', 'text/html')).json()).toEqual({ error: { code: 'NOT_FOUND' } });
       expect((await get('/assets/l10n/xx.json', 'application/json')).statusCode).toBe(404);
