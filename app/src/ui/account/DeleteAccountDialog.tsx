@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
+import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { KivroApiException } from '../../services/kivroApi';
 import { showGroupAccountDeletionMaintenance } from '../groups/GroupManagementDialog';
@@ -136,7 +137,7 @@ export function DeleteAccountDialog({ controller, onClose }: { controller: Kivro
                   {blocking.map((group) => (
                     <div key={group.id}>
                       <Button variant="outlined" disabled={busy} onClick={() => void manage(group.id, group.name)}>
-                        {tr('Manage {name}', { name: group.name })}
+                        {trIsolated(tr, 'Manage {name}', { name: group.name })}
                       </Button>
                     </div>
                   ))}

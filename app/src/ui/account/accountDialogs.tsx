@@ -10,6 +10,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
+import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
 import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
@@ -107,7 +108,7 @@ function SettingsDialog({ controller, actions, onClosed }: { controller: KivroCo
   return (
     <Dialog open onClose={close} scroll="paper" maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 420, width: '100%' } } }} aria-labelledby="kivro-settings-title">
       <DialogTitle id="kivro-settings-title" >
-        {tr('Hello, {name}', { name: controller.user.name })}
+        {trIsolated(tr, 'Hello, {name}', { name: controller.user.name })}
       </DialogTitle>
       <DialogContent dividers>
         <Stack spacing={2}>

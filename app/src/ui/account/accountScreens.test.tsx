@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { chooseRootScreen } from '../shell/rootScreen';
 import { showAccountSettings } from './accountDialogs';
 import { AccountSignInCard } from './AccountSignInCard';
+import { sentence } from '../bidiTestKit';
 import { FakeAccountController, member, renderWithLanguages } from '../uiTestKit';
 import { AdultOnlyScreen, ParticipationConsentScreen } from './entryScreens';
 
@@ -121,7 +122,7 @@ describe('account settings', () => {
     controller.hasRecoverableAccount = recoverable;
     renderWithLanguages(null);
     act(() => void showAccountSettings(controller.asController()));
-    expect(await screen.findByText('Hello, Maria')).toBeInTheDocument();
+    expect(await screen.findByText(sentence('Hello, Maria'))).toBeInTheDocument();
     expect(queryButton('Secure this profile with an account') !== null).toBe(offered);
   });
 
@@ -140,7 +141,7 @@ describe('account settings', () => {
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     await user.click(within(screen.getByRole('dialog', { name: 'Sign out of Kivro?' })).getByRole('button', { name: 'Sign out' }));
     expect(controller.calls).toEqual([['signOut']]);
-    expect(screen.queryByText('Hello, Maria')).toBeNull();
+    expect(screen.queryByText(sentence('Hello, Maria'))).toBeNull();
   });
 
   it('shows the push status through the legacy translation', async () => {

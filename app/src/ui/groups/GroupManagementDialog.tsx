@@ -17,8 +17,9 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
+import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import type { GroupMember } from '../../models/group';
 import { openDialog } from '../dialogs/dialogHost';
@@ -110,14 +111,14 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
     if (ok) void load();
   };
 
-  const confirmThen = async (title: string, text: string, confirm: string, action: () => Promise<boolean>, closeOnSuccess: boolean) => {
+  const confirmThen = async (title: ReactNode, text: string, confirm: string, action: () => Promise<boolean>, closeOnSuccess: boolean) => {
     const confirmed = await showSafetyConfirmation(confirm, text, title);
     if (confirmed && shown.current) await run(action, closeOnSuccess);
   };
 
   const transfer = (member: GroupMember) =>
     confirmThen(
-      tr('Make {name} the organizer?', { name: member.name }),
+      trIsolated(tr, 'Make {name} the organizer?', { name: member.name }),
       tr('This person will manage the group, its invitations, friendships and events. You will remain a regular member.'),
       tr('Transfer ownership'),
       () => (forAccountDeletion ? controller.transferGroupForAccountDeletion(groupId, member.id) : controller.transferGroupOwnership(member.id, groupId)),
@@ -126,7 +127,7 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
 
   const remove = (member: GroupMember) =>
     confirmThen(
-      tr('Remove {name} from the group?', { name: member.name }),
+      trIsolated(tr, 'Remove {name} from the group?', { name: member.name }),
       tr('This person will lose access to this group. Rotate the invitation code to prevent them from rejoining with the old code.'),
       tr('Remove member'),
       () => controller.removeGroupMember(member.id, groupId),
@@ -144,7 +145,7 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
 
   const deleteGroup = () =>
     confirmThen(
-      tr('Delete {name}?', { name: groupName }),
+      trIsolated(tr, 'Delete {name}?', { name: groupName }),
       tr('The group, its prayer topics and hosted events will be permanently deleted for all members. This cannot be undone.'),
       tr('Delete group'),
       () => (forAccountDeletion ? controller.deleteGroupForAccountDeletion(groupId) : controller.deleteGroup(groupId)),
@@ -170,7 +171,7 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
       maxWidth={false}
       slotProps={{ paper: { sx: { width: '100%', maxWidth: 540 } } }}
     >
-      <DialogTitle id={titleId}>{tr('Manage {name}', { name: groupName })}</DialogTitle>
+      <DialogTitle id={titleId}>{trIsolated(tr, 'Manage {name}', { name: groupName })}</DialogTitle>
       <DialogContent dividers sx={{ height: '55vh' }} aria-busy={loading || working}>
         {loading ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

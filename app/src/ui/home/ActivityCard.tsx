@@ -5,6 +5,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
+import { trIsolated } from '../../l10n/isolatedText';
 import { useTr } from '../../l10n/LanguageScope';
 import type { PrayerActivity } from '../../models/group';
 import { Avatar } from '../brand/Avatars';
@@ -80,7 +81,7 @@ function ActivityRow({ activity, tint, when }: { activity: PrayerActivity; tint:
       <Avatar name={activity.actorName} size={30} tint={tint} />
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-          {tr(_activityText(activity.type), { name: activity.actorName, topic: activity.topicTitle })}
+          {trIsolated(tr, _activityText(activity.type), { name: activity.actorName, topic: activity.topicTitle })}
         </Typography>
         <Typography variant="caption" component="p">
           {when}

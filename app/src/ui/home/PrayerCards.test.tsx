@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { showMessage } from '../shell/messageHost';
+import { sentence } from '../bidiTestKit';
 import { renderWithLanguages } from '../uiTestKit';
 import { PrayerHero, TogetherCard } from './PrayerCards';
 import { FakePrayerController, guidance, maria, olle, peace, prayer, sara, snapshotOf, yusuf } from './prayerTestKit';
@@ -69,7 +70,7 @@ describe('prayer hero', () => {
 
     await user.click(within(card).getByRole('button', { name: button }));
     expect(controller.calls).toEqual([call]);
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(await screen.findByText(sentence(message))).toBeInTheDocument();
   });
 
   it('shows the first of two prayers in progress', () => {

@@ -6,9 +6,10 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useId, useRef } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
+import { joinIsolated, trIsolated } from '../../l10n/isolatedText';
 import { useTr } from '../../l10n/LanguageScope';
 import { Avatars } from '../brand/Avatars';
 import { BranchPainter } from '../brand/BranchPainter';
@@ -47,13 +48,19 @@ export function PrayerHero({ controller, onTopicShared }: PrayerHeroProps) {
   const participants = prayer?.participants ?? [];
   const mine = takesPart(prayer, controller.user);
 
-  let body: string;
+  let body: ReactNode;
   if (topic === null) {
     body = tr('A small pause can become something greater.\nChoose a prayer topic and begin.');
   } else {
-    const lead = tr('{names} are praying for {topic}.', { names: heroNames(participants, tr), topic: topic.title }, { names: participants.length });
+    const lead = trIsolated(tr, '{names} are praying for {topic}.', { names: heroNames(participants, tr), topic: topic.title }, { names: participants.length });
     const follow = mine ? tr('You are with us. Take the time you need.') : tr('Pause for a moment and pray with us.');
-    body = `${lead}\n${follow}`;
+    body = (
+      <>
+        {lead}
+        {'\n'}
+        {follow}
+      </>
+    );
   }
 
   const label = mine ? tr('Finish my prayer') : topic === null ? tr('Start a prayer') : tr('I am praying with you');
@@ -85,7 +92,7 @@ export function PrayerHero({ controller, onTopicShared }: PrayerHeroProps) {
         <Typography id={headlineId} component="h2" sx={{ ...editorial(34, 1.15), whiteSpace: 'pre-line', mt: 2, textAlign: 'start' }}>
           {mine ? tr('We pray.\nTogether.') : tr('No one needs to\npray alone.')}
         </Typography>
-        <Typography role="status" variant="body1" sx={{ whiteSpace: 'pre-line', mt: 1.5, color: palette.ink, textAlign: 'start' }}>
+        <Typography role="status" variant="body1" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere', mt: 1.5, color: palette.ink, textAlign: 'start' }}>
           {body}
         </Typography>
         <Stack direction="row" sx={{ alignItems: 'center', flexWrap: 'wrap', gap: 2, mt: 3 }}>
@@ -142,10 +149,10 @@ export function TogetherCard({ controller, onShowTopics }: TogetherCardProps) {
                 <Avatars users={prayer.participants} size={30} />
                 <Typography variant="body2" sx={{ whiteSpace: 'pre-line', minWidth: 0, overflowWrap: 'anywhere' }}>
                   <Box component="span" sx={{ fontWeight: 600 }}>
-                    {prayer.participants.map((participant) => participant.name).join(', ')}
+                    {joinIsolated(prayer.participants.map((participant) => participant.name), ', ')}
                   </Box>
                   {'\n'}
-                  {title}
+                  <bdi>{title}</bdi>
                 </Typography>
               </Box>
             );

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KivroController } from '../../data/kivroController';
 import { showMessage } from '../shell/messageHost';
+import { sentence } from '../bidiTestKit';
 import { renderWithLanguages } from '../uiTestKit';
 import { FakePrayerController, family, guidance, maria, olle, peace, prayer, sara, snapshotOf } from './prayerTestKit';
 import { TopicsPane } from './TopicsPane';
@@ -103,7 +104,7 @@ describe('topics pane', () => {
     expect(action).toHaveAccessibleDescription('Fred i världen');
     await user.click(action);
     expect(controller.calls).toEqual([call]);
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(await screen.findByText(sentence(message))).toBeInTheDocument();
     // The action button does not also open the details.
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -2,8 +2,9 @@
 // values derived from the controller's state and the one action behind every
 // start, join and finish button.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { KivroController } from '../../data/kivroController';
+import { trIsolated } from '../../l10n/isolatedText';
 import type { Tr } from '../../l10n/LanguageScope';
 import type { AppUser, PrayerSession, PrayerTopic } from '../../models/group';
 import { showMessage } from '../shell/messageHost';
@@ -33,11 +34,11 @@ export function heroPrayer(controller: Pick<PrayerController, 'activePrayers' | 
 }
 
 /** The hero's names: the one name, "{name} and {count} others", or nothing without participants. */
-export function heroNames(participants: readonly Pick<AppUser, 'name'>[], tr: Tr): string {
+export function heroNames(participants: readonly Pick<AppUser, 'name'>[], tr: Tr): ReactNode {
   const first = participants[0];
   if (first === undefined) return '';
   if (participants.length === 1) return first.name;
-  return tr('{name} and {count} others', { name: first.name, count: participants.length - 1 });
+  return trIsolated(tr, '{name} and {count} others', { name: first.name, count: participants.length - 1 });
 }
 
 /**
@@ -60,7 +61,7 @@ export async function _pray(
   else if (running === null) ok = await controller.startPrayer(topic.id);
   else ok = await controller.joinPrayer(running.id);
   if (!ok || !isShown()) return;
-  showMessage(leaving ? tr('Thank you for your time in prayer.') : tr('You are now praying for {topic}.', { topic: topic.title }));
+  showMessage(leaving ? tr('Thank you for your time in prayer.') : trIsolated(tr, 'You are now praying for {topic}.', { topic: topic.title }));
 }
 
 /** A stable function telling whether the calling component is still mounted. */

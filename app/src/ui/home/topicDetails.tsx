@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
+import { joinIsolated, trIsolated } from '../../l10n/isolatedText';
 import { useTr } from '../../l10n/LanguageScope';
 import { TranslatedText } from '../../l10n/translatedContent';
 import type { PrayerTopic } from '../../models/group';
@@ -88,7 +89,7 @@ function TopicDetails({ controller, topic, safety, homeShown, onClose }: Props) 
           ) : (
             <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
               <Avatars users={participants} size={30} />
-              <Typography variant="body2">{tr('{names} are praying now.', { names: participants.map((p) => p.name).join(', ') })}</Typography>
+              <Typography variant="body2">{trIsolated(tr, '{names} are praying now.', { names: joinIsolated(participants.map((p) => p.name), ', ') })}</Typography>
             </Stack>
           )}
         </Box>

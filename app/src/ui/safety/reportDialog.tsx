@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
+import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
 import { limitCodePoints } from '../dialogs/showKivroForm';
@@ -96,7 +97,7 @@ function ReportDialog({ controller, targetId, name, targetType, onClose }: Props
       }}
     >
       <DialogTitle id={titleId} sx={{ ...editorial(26), pb: 1, overflowWrap: 'anywhere' }}>
-        {tr('Report {name}', { name })}
+        {trIsolated(tr, 'Report {name}', { name })}
       </DialogTitle>
       <DialogContent>
         <Stack spacing={2}>

@@ -7,6 +7,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { KivroController } from '../../data/kivroController';
 import type { LanguageController } from '../../l10n/languageController';
+import { trIsolated } from '../../l10n/isolatedText';
 import { useLanguages } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
 import { BottomSheet } from '../home/groupMenu';
@@ -52,7 +53,7 @@ export async function showSafetyMenu(
   const confirmed = await showSafetyConfirmation(
     languages.tr('Block'),
     languages.tr('Their content and contact will be limited for your account. You can undo this in your blocked list.'),
-    languages.tr('Block {name}?', { name }),
+    trIsolated(languages.tr, 'Block {name}?', { name }),
   );
   if (!confirmed || !isShown()) return;
   const ok = await controller.blockEntity(targetId, targetType);

@@ -165,7 +165,7 @@ describe('pins', () => {
       selected: false,
       width: 46,
       height: 54,
-      tooltip: 'Tumaini · Nairobi',
+      tooltip: '\u2068Tumaini\u2069 · \u2068Nairobi\u2069',
       accessibleLabel: 'Tumaini, Nairobi, Kenya',
       point: { latitude: -1.29, longitude: 36.82 },
     });

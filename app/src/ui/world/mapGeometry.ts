@@ -1,6 +1,7 @@
 // The map's pure parts: reading the land outline, the points to show, the camera fit
 // and the zoom steps. The Leaflet view only carries out what these decide.
 
+import { isolateText } from '../../l10n/isolatedText';
 import type { PublicPrayerGroup } from '../../models/community';
 
 export interface LatLng {
@@ -115,7 +116,7 @@ export function pinLabel(group: PublicPrayerGroup): string {
   return `${group.name}, ${group.city}, ${group.country}`;
 }
 
-/** The tooltip of a pin: name and city. */
+/** The tooltip of a pin: name and city, each isolated (a tooltip holds plain text only). */
 export function pinTooltip(group: PublicPrayerGroup): string {
-  return `${group.name} · ${group.city}`;
+  return `${isolateText(group.name)} · ${isolateText(group.city)}`;
 }
