@@ -9,6 +9,7 @@ import { AppTitle } from './ui/shell/AppTitle';
 import { HomeScreen } from './ui/shell/HomeScreen';
 import { MessageHost } from './ui/shell/messageHost';
 import { ScreenPlatformContext } from './ui/shell/platformContext';
+import { whenIdle } from './ui/shell/whenIdle';
 import { kivroThemeFor } from './ui/theme';
 
 interface Controllers {
@@ -49,6 +50,8 @@ export function KivroApp({ platform }: { platform: Platform }) {
     },
     [controller, languages],
   );
+  // The legacy table is wanted by the first message, not by the first frame.
+  useEffect(() => whenIdle(() => void languages.loadLegacyTexts()), [languages]);
 
   return (
     <AppFrame languages={languages} theme={kivroThemeFor}>

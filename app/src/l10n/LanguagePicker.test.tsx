@@ -64,7 +64,9 @@ describe('LanguagePicker', () => {
   });
 
   it('marks the selected language, lays out right-to-left names, and follows the chosen language', async () => {
-    const { user } = setup('sv-SE');
+    const { languages, user } = setup('sv-SE');
+    // As the root does: the device language's catalogue arrives, then the picker speaks it.
+    await act(() => languages.initialize());
     await user.type(search('Sök språk'), 'sv');
     const swedish = within(languageList('Språk')).getByRole('button', { name: /Svenska/ });
     const marked = within(languageList('Språk'))

@@ -4,28 +4,29 @@ import { LanguageController } from './languageController';
 import { MemoryAssets, MemoryPreferences } from './languageTestKit';
 import { isolateText, joinIsolated, trIsolated } from './isolatedText';
 
-function languagesIn(code: string) {
+async function languagesIn(code: string) {
   const languages = new LanguageController({
     preferences: new MemoryPreferences(),
     assets: new MemoryAssets(),
     deviceLocale: { primaryLocale: () => code },
   });
+  await languages.whenCatalogsLoaded();
   return languages;
 }
 
 const reversing = '\u202EMaria';
 
 describe('trIsolated', () => {
-  it('sets each user text in its own isolate, so an override cannot reach the sentence', () => {
-    const { tr } = languagesIn('en');
+  it('sets each user text in its own isolate, so an override cannot reach the sentence', async () => {
+    const { tr } = await languagesIn('en');
     const { container } = render(
       <p>{trIsolated(tr, '{names} are praying for {topic}.', { names: reversing, topic: 'Fred <i>' }, { names: 1 })}</p>,
     );
     expect(container.innerHTML).toBe(`<p><bdi>${reversing}</bdi> is praying for <bdi>Fred &lt;i&gt;</bdi>.</p>`);
   });
 
-  it('fills numbers as tr does, nests built parts, and follows the translation', () => {
-    const { tr } = languagesIn('sv');
+  it('fills numbers as tr does, nests built parts, and follows the translation', async () => {
+    const { tr } = await languagesIn('sv');
     const names = trIsolated(tr, '{name} and {count} others', { name: 'Olle', count: 1200 });
     const { container } = render(<p>{trIsolated(tr, '{names} are praying for {topic}.', { names, topic: 'Fred' }, { names: 3 })}</p>);
     expect(container.textContent).toBe('Olle och 1\u00a0200 andra ber för Fred.');
@@ -33,8 +34,8 @@ describe('trIsolated', () => {
     expect(container.querySelector('bdi bdi')?.textContent).toBe('Olle');
   });
 
-  it('keeps private-use characters of user text as they are', () => {
-    const { tr } = languagesIn('en');
+  it('keeps private-use characters of user text as they are', async () => {
+    const { tr } = await languagesIn('en');
     const { container } = render(<p>{trIsolated(tr, 'Hello, {name}', { name: '\uE0001\uE001' })}</p>);
     expect(container.querySelector('bdi')?.textContent).toBe('\uE0001\uE001');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LanguageController, languagePreferenceKey, type LanguageControllerOptions } from './languageController';
-import type { LanguageCatalogs } from './defaultCatalogs';
+import type { CatalogSource, LanguageCatalogs } from './defaultCatalogs';
 import { languageCodeForLocale } from './deviceLanguage';
 import { FakeClock, FakeHost, MemoryAssets, MemoryPreferences, settle } from './languageTestKit';
 import { svCatalog } from './catalogs/sv';
@@ -120,6 +120,7 @@ describe('tr', () => {
 
   it('maps Swedish messages back to their source strings, with the length message counted', async () => {
     const { languages } = create({ catalogs: undefined });
+    await languages.loadLegacyTexts();
     expect(languages.legacy('Texten får vara högst 80 tecken.')).toBe('Text must be at most 80 characters.');
     expect(languages.legacy('Texten får vara högst 1200 tecken.')).toBe('Text must be at most 1,200 characters.');
     expect(languages.legacy('Anslut till en server först.')).toBe('Connect to a server first.');
@@ -445,5 +446,105 @@ describe('derived values', () => {
     await languages.setLanguage('sv');
     expect(languages.selectedCode).toBe('es');
     expect(announcements()).toBe(count);
+  });
+});
+
+describe('catalogues loaded on first need', () => {
+  /** A catalogue source whose every load waits until the test lets it arrive (or fail). */
+  function slowSource() {
+    const asked: string[] = [];
+    const waiting = new Map<string, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>();
+    const wait = <T,>(name: string) =>
+      new Promise<T>((resolve, reject) => {
+        asked.push(name);
+        waiting.set(name, { resolve: resolve as (value: unknown) => void, reject });
+      });
+    const source: CatalogSource = {
+      builtIn: (code) => (Object.hasOwn(fixture.builtIn, code) ? wait(`builtIn:${code}`) : null),
+      sourceStrings: () => wait('sourceStrings'),
+      legacyTexts: () => wait('legacyTexts'),
+      singularForms: {},
+      singularSources: {},
+    };
+    const arrive = async (name: string) => {
+      const [kind, code] = name.split(':');
+      const value = kind === 'builtIn' ? fixture.builtIn[code!] : kind === 'sourceStrings' ? fixture.sourceStrings : fixture.legacyTexts;
+      waiting.get(name)!.resolve(value);
+      waiting.delete(name);
+      await settle();
+    };
+    const fail = async (name: string) => {
+      waiting.get(name)!.reject(new Error('offline'));
+      waiting.delete(name);
+      await settle();
+    };
+    return { source, asked, arrive, fail };
+  }
+
+  it('asks for the device language at once and the stored one as soon as it is read, English until they arrive', async () => {
+    const slow = slowSource();
+    const { languages, preferences, announcements } = create({ locale: 'es-ES', catalogs: slow.source });
+    preferences.values.set(languagePreferenceKey, 'sv');
+    const started = languages.initialize();
+    expect(slow.asked).toEqual(['builtIn:es', 'sourceStrings']);
+    await settle();
+    expect(slow.asked).toEqual(['builtIn:es', 'sourceStrings', 'builtIn:sv']);
+    expect(languages.selectedCode).toBe('sv');
+    expect(languages.tr('Close')).toBe('Close');
+    expect(languages.hasCompleteCatalog).toBe(true);
+    const before = announcements();
+    await slow.arrive('builtIn:sv');
+    await started;
+    expect(announcements()).toBe(before + 1);
+    expect(languages.tr('Close')).toBe('Stäng');
+  });
+
+  it('translates a message shown before the legacy table arrived, and announces only when one was', async () => {
+    const slow = slowSource();
+    const { languages, announcements } = create({ catalogs: slow.source });
+    expect(languages.legacy('Anslut till en server först.')).toBe('Anslut till en server först.');
+    expect(languages.legacy('Anslut till en server först.')).toBe('Anslut till en server först.');
+    expect(slow.asked).toEqual(['legacyTexts']);
+    await slow.arrive('legacyTexts');
+    expect(announcements()).toBe(1);
+    expect(languages.legacy('Anslut till en server först.')).toBe('Close');
+
+    // Loaded in idle time with no message waiting, its arrival changes nothing on screen.
+    const idle = slowSource();
+    const quiet = create({ catalogs: idle.source });
+    const loading = quiet.languages.loadLegacyTexts();
+    await idle.arrive('legacyTexts');
+    await loading;
+    expect(quiet.announcements()).toBe(0);
+    expect(quiet.languages.legacy('Anslut till en server först.')).toBe('Close');
+  });
+
+  it('sends nothing the compiled-in catalogue holds while it loads, and asks again after a failed load', async () => {
+    const slow = slowSource();
+    const { languages, clock, host } = await (async () => {
+      const setup = create({ catalogs: slow.source });
+      const fake = new FakeHost();
+      setup.languages.attach(fake);
+      await settle();
+      return { ...setup, host: fake };
+    })();
+    const choosing = languages.setLanguage('es');
+    languages.tr('Language');
+    await clock.advance(120);
+    expect(host.calls).toEqual([]);
+    expect(languages.hasCompleteCatalog).toBe(false);
+    await slow.fail('builtIn:es');
+    await slow.arrive('sourceStrings');
+    await choosing;
+    expect(languages.tr('Language')).toBe('Language');
+
+    const again = languages.setLanguage('es');
+    expect(slow.asked.filter((name) => name === 'builtIn:es')).toHaveLength(2);
+    await slow.arrive('builtIn:es');
+    await again;
+    expect(languages.tr('Language')).toBe('Idioma');
+    await clock.advance(120);
+    expect(host.calls.flatMap((call) => call.texts)).not.toContain('Language');
+    expect(host.calls.flatMap((call) => call.texts)).toContain('Close');
   });
 });

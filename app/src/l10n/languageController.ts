@@ -10,7 +10,8 @@ import { languageCodeForLocale } from './deviceLanguage';
 import { hasMaterialLocale } from './materialLocales';
 import { preservesPlaceholders } from './placeholders';
 import { collectDelayMs, nextBatchDelayMs, takeBatch } from './translationQueue';
-import { defaultLanguageCatalogs, type LanguageCatalogs } from './defaultCatalogs';
+import { catalogsAtHand, defaultCatalogSource, type CatalogSource, type LanguageCatalogs } from './defaultCatalogs';
+import { CatalogLoads } from './catalogLoads';
 import type { SingularSource } from './catalogs/singularForms';
 
 /** Preferences key of a language the user chose explicitly; absent while the app follows the device. */
@@ -46,8 +47,8 @@ export interface LanguageControllerOptions {
   preferences?: Preferences;
   deviceLocale?: DeviceLocale;
   assets?: Assets;
-  /** The compiled-in tables; tests pass small ones. */
-  catalogs?: LanguageCatalogs;
+  /** The compiled-in tables; by default each loads on first need. Tests pass small ones at hand. */
+  catalogs?: LanguageCatalogs | CatalogSource;
 }
 
 type Listener = () => void;
@@ -77,13 +78,12 @@ export class LanguageController {
   private readonly _clock: Clock;
   private readonly _preferences: Preferences;
   private readonly _deviceLocale: DeviceLocale;
-  private readonly _builtIn: ReadonlyMap<string, ReadonlyMap<string, string>>;
+  /** The compiled-in catalogues, the complete list of source strings and the legacy table, as they arrive. */
+  private readonly _catalogs: CatalogLoads;
   private readonly _singular: ReadonlyMap<string, ReadonlyMap<string, string>>;
   private readonly _singularSources: ReadonlyMap<string, readonly SingularSource[]>;
-  private readonly _legacy: ReadonlyMap<string, string>;
-  /** The complete interface, in the order in which a language's missing strings are queued. */
-  private readonly _sourceStrings: readonly string[];
-  private readonly _sourceSet: ReadonlySet<string>;
+  /** A message was shown before the legacy table arrived: announce its arrival. */
+  private _legacyAwaited = false;
   private readonly _listeners = new Set<Listener>();
   private _unsubscribe: (() => void) | undefined;
   private _version = 0;
@@ -93,7 +93,7 @@ export class LanguageController {
     preferences = createWebPreferences(),
     deviceLocale = createWebDeviceLocale(),
     assets = createWebAssets(),
-    catalogs = defaultLanguageCatalogs,
+    catalogs = defaultCatalogSource,
   }: LanguageControllerOptions = {}) {
     this._clock = clock;
     this._preferences = preferences;
@@ -103,12 +103,10 @@ export class LanguageController {
       if (text === null) throw new Error(`Missing asset ${path}`);
       return text;
     };
-    this._builtIn = tableOfTables(catalogs.builtIn);
-    this._singular = tableOfTables(catalogs.singularForms);
-    this._singularSources = new Map(Object.entries(catalogs.singularSources ?? {}));
-    this._legacy = new Map(Object.entries(catalogs.legacyTexts));
-    this._sourceStrings = catalogs.sourceStrings;
-    this._sourceSet = new Set(catalogs.sourceStrings);
+    const source = typeof catalogs.builtIn === 'function' ? (catalogs as CatalogSource) : catalogsAtHand(catalogs as LanguageCatalogs);
+    this._catalogs = new CatalogLoads(source);
+    this._singular = tableOfTables(source.singularForms);
+    this._singularSources = new Map(Object.entries(source.singularSources));
     this.selectedCode = this._languageCode(this._currentDeviceLocale());
   }
 
@@ -158,7 +156,8 @@ export class LanguageController {
   get hasCompleteCatalog(): boolean {
     const code = this.selectedCode;
     if (code === 'en' || code === 'sv') return true;
-    return this._sourceStrings.every((source) => this._lookup(code, source) !== undefined);
+    // Until the list of source strings is there, nothing says the catalogue is complete.
+    return this._catalogs.sourceStrings?.every((source) => this._lookup(code, source) !== undefined) ?? false;
   }
 
   formatNumber(value: number | bigint): string {
@@ -200,8 +199,36 @@ export class LanguageController {
   readonly legacy = (text: string): string => {
     const length = lengthMessage.exec(text);
     if (length) return this.tr('Text must be at most {count} characters.', { count: Number(length[1]) });
-    return this.tr(this._legacy.get(text) ?? text);
+    const table = this._catalogs.legacy;
+    if (table === undefined) this._announceLegacy();
+    return this.tr(table?.get(text) ?? text);
   };
+
+  /**
+   * Loads the legacy table: in idle time after the first frame, or as soon as a
+   * message needs it. A message shown before it arrives is translated on arrival.
+   */
+  loadLegacyTexts(): Promise<void> {
+    return this._catalogs.loadLegacy();
+  }
+
+  /** A message went out untranslated while the legacy table loads: announce its arrival once. */
+  private _announceLegacy(): void {
+    if (this._legacyAwaited) return;
+    this._legacyAwaited = true;
+    void this._catalogs.loadLegacy().then(() => {
+      this._legacyAwaited = false;
+      if (this._catalogs.legacy !== undefined) this._announce();
+    });
+  }
+
+  /**
+   * Resolves when the selected language's compiled-in tables and the legacy
+   * table are there (or failed to load), for callers that must not see English first.
+   */
+  whenCatalogsLoaded(): Promise<void> {
+    return Promise.all([this._loadLanguageTables(this.selectedCode), this._catalogs.loadLegacy()]).then(() => undefined);
+  }
 
   /** The singular variant whose values are exactly those of the entry that count 1, if any. */
   private _singularSourceFor(source: string, values: TrValues, counts: TrCounts): string | undefined {
@@ -225,14 +252,15 @@ export class LanguageController {
 
   private _lookup(code: string, source: string): string | undefined {
     return (
-      this._builtIn.get(code)?.get(source) ??
+      this._catalogs.builtIn(code)?.get(source) ??
       this.assetCatalogs.get(code)?.get(source) ??
       this.serviceCatalogs.get(code)?.get(source)
     );
   }
 
   _queue(source: string): void {
-    if (!this.translationAvailable || this.disposed) return;
+    // While the compiled-in catalogue is on its way, what it holds must not go to the service.
+    if (!this.translationAvailable || this.disposed || this._catalogs.builtInLoading(this.selectedCode)) return;
     this.pendingTexts.add(source);
     this._startFlushTimer(collectDelayMs);
   }
@@ -286,7 +314,14 @@ export class LanguageController {
   _queueCatalog(): void {
     const code = this.selectedCode;
     if (code === 'en' || !this.translationAvailable || this.disposed) return;
-    for (const source of this._sourceStrings) {
+    const sources = this._catalogs.sourceStrings;
+    if (sources === undefined || this._catalogs.builtInLoading(code)) {
+      void Promise.all([this._catalogs.loadSourceStrings(), this._catalogs.loadBuiltIn(code)]).then(() => {
+        if (this._catalogs.sourceStrings !== undefined && !this._catalogs.builtInLoading(code)) this._queueCatalog();
+      });
+      return;
+    }
+    for (const source of sources) {
       if (this._lookup(code, source) !== undefined) continue;
       this.pendingTexts.add(source);
       this._startFlushTimer(collectDelayMs);
@@ -306,13 +341,14 @@ export class LanguageController {
 
   private async _readAssetCatalog(code: string): Promise<void> {
     try {
-      const text = await this.loadAsset(`assets/l10n/${code}.json`);
-      if (this.disposed) return;
+      const [text] = await Promise.all([this.loadAsset(`assets/l10n/${code}.json`), this._catalogs.loadSourceStrings()]);
+      const sourceSet = this._catalogs.sourceSet;
+      if (this.disposed || sourceSet === undefined) return;
       const parsed: unknown = JSON.parse(text);
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
       const kept = new Map<string, string>();
       for (const [key, value] of Object.entries(parsed)) {
-        if (!this._sourceSet.has(key) || typeof value !== 'string' || value.trim() === '') continue;
+        if (!sourceSet.has(key) || typeof value !== 'string' || value.trim() === '') continue;
         if (!this._preservesPlaceholders(key, value)) continue;
         kept.set(key, value);
       }
@@ -371,7 +407,7 @@ export class LanguageController {
     this.pendingTexts.clear();
     this._announce();
 
-    await this._loadBundledCatalog(effective);
+    await this._loadLanguage(effective);
     if (this.disposed || generation !== this.languageGeneration) return;
     this._announce();
     this._queueCatalog();
@@ -391,6 +427,8 @@ export class LanguageController {
   /** Restores the stored choice and loads its asset catalogue. Started once by the root, not awaited. */
   async initialize(): Promise<void> {
     const generation = this.languageGeneration;
+    // The device language's catalogue is asked for at once, while the stored choice is read.
+    void this._loadLanguageTables(this.selectedCode);
     let stored: string | null | undefined;
     let readFailed = false;
     try {
@@ -402,10 +440,22 @@ export class LanguageController {
       if (this.disposed || generation !== this.languageGeneration) return;
       if (typeof stored === 'string' && findAppLanguage(stored)) this.selectedCode = stored;
     }
-    await this._loadBundledCatalog(this.selectedCode);
+    await this._loadLanguage(this.selectedCode);
     if (this.disposed || generation !== this.languageGeneration) return;
     this._announce();
     this._queueCatalog();
+  }
+
+  /** A language's compiled-in catalogue and, where strings may be missing, the list of all source strings. */
+  private _loadLanguageTables(code: string): Promise<unknown> {
+    const loads = [this._catalogs.loadBuiltIn(code)];
+    if (code !== 'en' && code !== 'sv') loads.push(this._catalogs.loadSourceStrings());
+    return Promise.all(loads);
+  }
+
+  /** Everything a language reads before it is announced: its compiled-in tables and its asset catalogue. */
+  private async _loadLanguage(code: string): Promise<void> {
+    await Promise.all([this._loadLanguageTables(code), this._loadBundledCatalog(code)]);
   }
 
   _languageCode(locale: string): string {

@@ -4,6 +4,8 @@ import type { Clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import type { Assets } from '../platform/assets';
 import type { TranslationHost } from './languageController';
+import { catalogsAtHand } from './defaultCatalogs';
+import { bundledCatalogs, legacyTexts, singularForms, singularSources, sourceStrings } from './catalogs/index';
 
 /** Lets every pending promise callback run. */
 export function settle(): Promise<void> {
@@ -139,3 +141,9 @@ export class MemoryAssets implements Assets {
     return Object.hasOwn(this.files, path) ? this.files[path]! : null;
   }
 }
+
+/**
+ * Every compiled-in table at hand, for screen tests that are not about how the
+ * tables load (the app loads each on first need).
+ */
+export const catalogsAtHandForTests = catalogsAtHand({ sourceStrings, builtIn: bundledCatalogs, singularForms, singularSources, legacyTexts });

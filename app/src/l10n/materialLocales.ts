@@ -1,72 +1,75 @@
-import * as muiLocales from '@mui/material/locale';
 import type { Localization } from '@mui/material/locale';
 
+type Locales = typeof import('@mui/material/locale');
+type LocaleName = Exclude<keyof Locales, 'enUS'>;
+
 // The toolkit's own texts (pagination, autocomplete, rating labels) by
-// interface language. A language missing here falls back to English.
-const byLanguage: Readonly<Record<string, Localization>> = {
-  am: muiLocales.amET,
-  ar: muiLocales.arEG,
-  az: muiLocales.azAZ,
-  be: muiLocales.beBY,
-  bg: muiLocales.bgBG,
-  bn: muiLocales.bnBD,
-  ca: muiLocales.caES,
-  cs: muiLocales.csCZ,
-  da: muiLocales.daDK,
-  de: muiLocales.deDE,
-  el: muiLocales.elGR,
-  en: muiLocales.enUS,
-  es: muiLocales.esES,
-  et: muiLocales.etEE,
-  fa: muiLocales.faIR,
-  fi: muiLocales.fiFI,
+// interface language, named by the toolkit's export. A language missing here
+// keeps the toolkit's English, which needs no load.
+const byLanguage: Readonly<Record<string, LocaleName | 'enUS'>> = {
+  am: 'amET',
+  ar: 'arEG',
+  az: 'azAZ',
+  be: 'beBY',
+  bg: 'bgBG',
+  bn: 'bnBD',
+  ca: 'caES',
+  cs: 'csCZ',
+  da: 'daDK',
+  de: 'deDE',
+  el: 'elGR',
+  en: 'enUS',
+  es: 'esES',
+  et: 'etEE',
+  fa: 'faIR',
+  fi: 'fiFI',
   // The toolkit names Filipino by its older code "tl".
-  fil: muiLocales.tlTL,
-  fr: muiLocales.frFR,
-  he: muiLocales.heIL,
-  hi: muiLocales.hiIN,
-  hr: muiLocales.hrHR,
-  hu: muiLocales.huHU,
-  hy: muiLocales.hyAM,
-  id: muiLocales.idID,
-  is: muiLocales.isIS,
-  it: muiLocales.itIT,
-  ja: muiLocales.jaJP,
-  kk: muiLocales.kkKZ,
+  fil: 'tlTL',
+  fr: 'frFR',
+  he: 'heIL',
+  hi: 'hiIN',
+  hr: 'hrHR',
+  hu: 'huHU',
+  hy: 'hyAM',
+  id: 'idID',
+  is: 'isIS',
+  it: 'itIT',
+  ja: 'jaJP',
+  kk: 'kkKZ',
   // The toolkit's Khmer texts are filed under "kh".
-  km: muiLocales.khKH,
-  ko: muiLocales.koKR,
+  km: 'khKH',
+  ko: 'koKR',
   // Central Kurdish (Sorani) in Arabic script, and Northern Kurdish in Latin script.
-  ku: muiLocales.kuCKB,
-  kmr: muiLocales.kuLatn,
-  mk: muiLocales.mkMK,
-  ms: muiLocales.msMS,
-  my: muiLocales.myMY,
-  nb: muiLocales.nbNO,
-  ne: muiLocales.neNP,
-  nl: muiLocales.nlNL,
-  pl: muiLocales.plPL,
-  ps: muiLocales.psAF,
-  pt: muiLocales.ptBR,
-  ro: muiLocales.roRO,
-  ru: muiLocales.ruRU,
-  si: muiLocales.siLK,
-  sk: muiLocales.skSK,
-  sr: muiLocales.srRS,
-  sv: muiLocales.svSE,
-  th: muiLocales.thTH,
-  tr: muiLocales.trTR,
-  uk: muiLocales.ukUA,
-  ur: muiLocales.urPK,
-  uz: muiLocales.uzUZ,
-  vi: muiLocales.viVN,
-  zh: muiLocales.zhCN,
+  ku: 'kuCKB',
+  kmr: 'kuLatn',
+  mk: 'mkMK',
+  ms: 'msMS',
+  my: 'myMY',
+  nb: 'nbNO',
+  ne: 'neNP',
+  nl: 'nlNL',
+  pl: 'plPL',
+  ps: 'psAF',
+  pt: 'ptBR',
+  ro: 'roRO',
+  ru: 'ruRU',
+  si: 'siLK',
+  sk: 'skSK',
+  sr: 'srRS',
+  sv: 'svSE',
+  th: 'thTH',
+  tr: 'trTR',
+  uk: 'ukUA',
+  ur: 'urPK',
+  uz: 'uzUZ',
+  vi: 'viVN',
+  zh: 'zhCN',
 };
 
 // Script and region variants that the toolkit carries separately.
-const byTag: Readonly<Record<string, Localization>> = {
-  'pt-PT': muiLocales.ptPT,
-  'zh-Hant': muiLocales.zhTW,
+const byTag: Readonly<Record<string, LocaleName>> = {
+  'pt-PT': 'ptPT',
+  'zh-Hant': 'zhTW',
 };
 
 /** Whether the toolkit has its own texts for this language subtag. */
@@ -74,9 +77,37 @@ export function hasMaterialLocale(language: string): boolean {
   return Object.hasOwn(byLanguage, language);
 }
 
-/** The toolkit's texts for a locale tag ("sv", "pt-PT", "zh-Hant"); English when it has none. */
-export function materialLocalization(tag: string): Localization {
+function localeName(tag: string): LocaleName | null {
   if (Object.hasOwn(byTag, tag)) return byTag[tag]!;
   const language = tag.split('-')[0]!;
-  return Object.hasOwn(byLanguage, language) ? byLanguage[language]! : muiLocales.enUS;
+  const name = Object.hasOwn(byLanguage, language) ? byLanguage[language]! : 'enUS';
+  return name === 'enUS' ? null : name;
+}
+
+// Every language's texts sit in one module of the toolkit; it loads once, the first time a language other than English needs it.
+let locales: Promise<Locales> | undefined;
+let loaded: Locales | undefined;
+
+/**
+ * The toolkit's texts for a locale tag ("sv", "pt-PT", "zh-Hant") if they are
+ * at hand: null where the toolkit's own English applies, undefined while they load.
+ */
+export function materialLocalization(tag: string): Localization | null | undefined {
+  const name = localeName(tag);
+  if (name === null) return null;
+  return loaded?.[name];
+}
+
+/** Loads the toolkit's texts for a locale tag; null where its own English applies. Rejects when they cannot load. */
+export async function loadMaterialLocalization(tag: string): Promise<Localization | null> {
+  const name = localeName(tag);
+  if (name === null) return null;
+  locales ??= import('@mui/material/locale').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      locales = undefined;
+      throw error;
+    },
+  );
+  return (await locales)[name];
 }

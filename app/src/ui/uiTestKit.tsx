@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import type { KivroController } from '../data/kivroController';
 import { LanguageController } from '../l10n/languageController';
-import { MemoryAssets, MemoryPreferences } from '../l10n/languageTestKit';
+import { catalogsAtHandForTests, MemoryAssets, MemoryPreferences } from '../l10n/languageTestKit';
 import { LanguageScope } from '../l10n/LanguageScope';
 import type { GroupCommunity, PublicPrayerGroup } from '../models/community';
 import { AppUser, GroupMember, type GroupSnapshot, type PrayerGroup, type PrayerSession } from '../models/group';
@@ -148,6 +148,7 @@ export function renderWithLanguages(ui: ReactNode, clipboard?: Clipboard, platfo
     preferences: new MemoryPreferences(),
     assets: new MemoryAssets(),
     deviceLocale: { primaryLocale: () => 'en' },
+    catalogs: catalogsAtHandForTests,
   });
   // No asset on file: maps under test draw no land and fetch nothing.
   // No share sheet by default: inviting falls back to copying, as in browsers without one.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { arEG, enUS, ptPT, svSE } from '@mui/material/locale';
@@ -25,7 +25,7 @@ function styleText(): string {
 }
 
 describe('AppFrame', () => {
-  it('flips direction, document language and the toolkit locale at once when the language changes', async () => {
+  it('flips direction and document language at once when the language changes, and the toolkit locale once it has loaded', async () => {
     const languages = new LanguageController({
       preferences: new MemoryPreferences(),
       assets: new MemoryAssets(),
@@ -36,12 +36,13 @@ describe('AppFrame', () => {
         <Probe />
       </AppFrame>,
     );
-    const noOptions = (locale: typeof enUS) => locale.components?.MuiAutocomplete?.defaultProps.noOptionsText;
-    expect(screen.getByTestId('probe')).toHaveTextContent(`ltr|${noOptions(enUS)}|Close`);
+    const noOptions = (locale: typeof enUS | null) => locale?.components?.MuiAutocomplete?.defaultProps.noOptionsText;
+    // English is the toolkit's own: nothing to load, no locale texts in the theme.
+    expect(screen.getByTestId('probe')).toHaveTextContent(`ltr|${noOptions(null)}|Close`);
     expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['ltr', 'en']);
 
     await act(() => languages.setLanguage('ar'));
-    expect(screen.getByTestId('probe')).toHaveTextContent(`rtl|${noOptions(arEG)}|إغلاق`);
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(`rtl|${noOptions(arEG)}|إغلاق`));
     expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'ar']);
     // Styles of right-to-left pages are mirrored.
     expect(styleText()).toMatch(/\.kivrortl-[\w-]+\{[^}]*margin-right:7px/);
@@ -49,10 +50,10 @@ describe('AppFrame', () => {
     for (const [code, locale] of [
       ['sv', svSE],
       ['pt-PT', ptPT],
-      ['mn-Cyrl', enUS],
+      ['mn-Cyrl', null],
     ] as const) {
       await act(() => languages.setLanguage(code));
-      expect(screen.getByTestId('probe')).toHaveTextContent(`ltr|${noOptions(locale)}|`);
+      await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(`ltr|${noOptions(locale)}|`));
       expect(document.documentElement.lang).toBe(code);
     }
   });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -7,7 +7,7 @@ import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { prefixer } from 'stylis';
 import type { LanguageController } from '../../l10n/languageController';
 import { LanguageScope, useLanguageController } from '../../l10n/LanguageScope';
-import { materialLocalization } from '../../l10n/materialLocales';
+import { loadMaterialLocalization, materialLocalization } from '../../l10n/materialLocales';
 import { htmlLang } from '../../l10n/languages';
 
 export type TextDirection = 'ltr' | 'rtl';
@@ -31,6 +31,27 @@ function styleCache(direction: TextDirection): EmotionCache {
 }
 
 /**
+ * The toolkit's own texts for a locale tag. They load on first need; until
+ * they are there (and if they cannot load) the toolkit speaks its own English.
+ */
+function useMaterialLocalization(tag: string) {
+  const [, setArrived] = useState(0);
+  const localization = materialLocalization(tag);
+  useEffect(() => {
+    if (localization !== undefined) return undefined;
+    let live = true;
+    loadMaterialLocalization(tag).then(
+      () => live && setArrived((count) => count + 1),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [tag, localization]);
+  return localization ?? null;
+}
+
+/**
  * The root frame: publishes the language controller, and follows its text
  * direction and locale at once on every change, for every page and dialog.
  */
@@ -39,12 +60,13 @@ export function AppFrame({ languages, theme, children }: AppFrameProps) {
   const direction: TextDirection = languages.isRtl ? 'rtl' : 'ltr';
   const localeTag = languages.materialLocale;
   const documentLang = htmlLang(languages.selectedCode);
+  const localization = useMaterialLocalization(localeTag);
 
   const frameTheme = useMemo(() => {
     const base = typeof theme === 'function' ? theme(direction) : theme;
     // The toolkit's own texts (pagination, autocomplete, rating) follow the interface language.
-    return createTheme(base, { direction }, materialLocalization(localeTag));
-  }, [theme, direction, localeTag]);
+    return localization === null ? createTheme(base, { direction }) : createTheme(base, { direction }, localization);
+  }, [theme, direction, localization]);
 
   // Dialogs and menus are portalled to <body>, so the direction is set on the document itself.
   useLayoutEffect(() => {
