@@ -15,8 +15,9 @@ const themeColour = '#FFFFFF';
 /**
  * The worker precaches the shell (HTML, every script and style chunk), the fonts, the icons and the
  * land outline, and answers nothing else: API calls, the push relay, the identity page and any
- * other origin go to the network as if there were no worker, except invite links ("/join/{code}"),
- * which open the shell as the address "/" does. Start URL and scope are the build's base, the site root.
+ * other origin go to the network as if there were no worker, except invite links ("{base}join/{code}"),
+ * which open the shell as the base address does. Start URL and scope are the build's base (vite-plugin-pwa
+ * takes them from it), so a build served from a folder stays inside it.
  */
 function serviceWorker(): Plugin[] {
   return VitePWA({
@@ -25,12 +26,9 @@ function serviceWorker(): Plugin[] {
     injectRegister: false,
     filename: serviceWorkerFile,
     manifest: {
-      id: '/',
       name: 'Kivro',
       short_name: 'Kivro',
       description: 'Pray together with your small group, wherever you are.',
-      start_url: '/',
-      scope: '/',
       display: 'standalone',
       orientation: 'any',
       background_color: brandBackground,
@@ -51,14 +49,21 @@ function serviceWorker(): Plugin[] {
       // The shell answers only the app's own pages: invite links, also offline in the installed app.
       // Every other navigation the precache does not hold (the identity page, a legal page, anything
       // under /api/ or /push/) must reach the network, never the app's shell.
+      // (The allowlist of invite links is set from the resolved base below.)
       navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^\/join(?:\/|$)/],
-      // The page has no routes of its own: "./?anything" is still the shell.
+      // The shell itself at "{base}?anything" too.
       ignoreURLParametersMatching: [/.*/],
       // One file, no importScripts: nothing for the worker's own policy to admit.
       inlineWorkboxRuntime: true,
       cleanupOutdatedCaches: true,
       runtimeCaching: [],
+    },
+    integration: {
+      // Invite links live below the base the build resolved to.
+      configureOptions(viteConfig, options) {
+        const base = viteConfig.base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        options.workbox = { ...options.workbox, navigateFallbackAllowlist: [new RegExp(`^${base}join(?:/|$)`)] };
+      },
     },
   });
 }

@@ -8,6 +8,7 @@ import { AppFrame } from './ui/shell/AppFrame';
 import { AppTitle } from './ui/shell/AppTitle';
 import { HomeScreen } from './ui/shell/HomeScreen';
 import { MessageHost } from './ui/shell/messageHost';
+import { UpdateOffer } from './ui/shell/UpdateOffer';
 import { ScreenPlatformContext } from './ui/shell/platformContext';
 import { whenIdle } from './ui/shell/whenIdle';
 import { kivroThemeFor } from './ui/theme';
@@ -60,6 +61,7 @@ export function KivroApp({ platform }: { platform: Platform }) {
         <HomeScreen controller={controller} lifecycle={platform.lifecycle} appLinks={platform.appLinks} />
         <DialogHost />
         <MessageHost />
+        <UpdateOffer />
       </ScreenPlatformContext>
     </AppFrame>
   );

@@ -549,4 +549,6 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "Join our prayer group {group} on Kivro. Invitation code: {code}",
   "The code could not be copied. Select it and copy it yourself.",
   "The invitation could not be shared. Copy the code instead.",
+  "A new version of Kivro is ready.",
+  "Update",
 ]);

@@ -29,6 +29,8 @@ const addedSources = [
   'Join our prayer group {group} on Kivro. Invitation code: {code}',
   'The code could not be copied. Select it and copy it yourself.',
   'The invitation could not be shared. Copy the code instead.',
+  'A new version of Kivro is ready.',
+  'Update',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

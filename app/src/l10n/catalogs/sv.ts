@@ -550,4 +550,6 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "Join our prayer group {group} on Kivro. Invitation code: {code}": "Gå med i vår bönegrupp {group} på Kivro. Inbjudningskod: {code}",
   "The code could not be copied. Select it and copy it yourself.": "Koden kunde inte kopieras. Markera den och kopiera den själv.",
   "The invitation could not be shared. Copy the code instead.": "Inbjudan kunde inte delas. Kopiera koden i stället.",
+  "A new version of Kivro is ready.": "En ny version av Kivro är klar.",
+  "Update": "Uppdatera",
 }));

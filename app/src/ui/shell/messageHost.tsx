@@ -1,10 +1,18 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 
+/** A control offered with a message ("Update"). */
+export interface MessageAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
 interface Message {
   id: number;
   text: ReactNode;
+  action?: MessageAction;
 }
 
 let current: Message | null = null;
@@ -16,9 +24,13 @@ function publish(next: Message | null) {
   listeners.forEach((listener) => listener());
 }
 
-/** Shows a transient message floating above the content (and above a bottom tab bar). */
-export function showMessage(text: ReactNode): void {
-  publish({ id: nextId++, text });
+/**
+ * Shows a transient message floating above the content (and above a bottom tab bar). A message
+ * with an action stays until the action is taken, Escape dismisses it or another message takes
+ * its place, so nobody has to catch it within a few seconds.
+ */
+export function showMessage(text: ReactNode, action?: MessageAction): void {
+  publish(action === undefined ? { id: nextId++, text } : { id: nextId++, text, action });
 }
 
 /** Hides the message that is showing, if any. */
@@ -101,7 +113,22 @@ export function MessageHost() {
       key={message.id}
       open
       message={message.text}
-      autoHideDuration={4000}
+      autoHideDuration={message.action ? null : 4000}
+      action={
+        message.action && (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ minWidth: 44, minHeight: 44 }}
+            onClick={() => {
+              publish(null);
+              message.action?.onAction();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        )
+      }
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') publish(null);
       }}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { registerAppWorker, type WorkerRegistrar } from './serviceWorker';
+
+/** workbox-window as the registration sees it: a test plays the worker's side. */
+class FakeRegistrar implements WorkerRegistrar {
+  readonly listeners = new Map<string, Array<() => void>>();
+  registered = 0;
+  skipWaitingMessages = 0;
+  failRegistration = false;
+
+  addEventListener(type: string, listener: () => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  async register(): Promise<unknown> {
+    this.registered += 1;
+    if (this.failRegistration) throw new Error('The worker could not be fetched.');
+    return {};
+  }
+
+  messageSkipWaiting(): void {
+    this.skipWaitingMessages += 1;
+  }
+
+  emit(type: string): void {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+}
+
+function setUp(options: { supported?: boolean } = {}) {
+  const registrar = new FakeRegistrar();
+  const offers: Array<() => void> = [];
+  let reloads = 0;
+  registerAppWorker({
+    onUpdateReady: (apply) => offers.push(apply),
+    createRegistrar: () => registrar,
+    supported: options.supported ?? true,
+    reload: () => (reloads += 1),
+  });
+  return { registrar, offers, reloads: () => reloads };
+}
+
+describe('registerAppWorker', () => {
+  it('registers, and offers a waiting version without letting it take over', () => {
+    const { registrar, offers, reloads } = setUp();
+    expect(registrar.registered).toBe(1);
+    registrar.emit('waiting');
+    expect(offers).toHaveLength(1);
+    expect(registrar.skipWaitingMessages).toBe(0);
+    registrar.emit('controlling');
+    expect(reloads()).toBe(0);
+  });
+
+  it('on acceptance lets the waiting version take over, then reloads into it once', () => {
+    const { registrar, offers, reloads } = setUp();
+    registrar.emit('waiting');
+    offers[0]!();
+    offers[0]!();
+    expect(registrar.skipWaitingMessages).toBe(1);
+    expect(reloads()).toBe(0);
+    registrar.emit('controlling');
+    expect(reloads()).toBe(1);
+  });
+
+  it('registers nothing where workers do not run or in the phone shell', () => {
+    const { registrar } = setUp({ supported: false });
+    expect(registrar.registered).toBe(0);
+  });
+
+  it('keeps a failed registration to itself', async () => {
+    const registrar = new FakeRegistrar();
+    registrar.failRegistration = true;
+    expect(() => registerAppWorker({ onUpdateReady: () => undefined, createRegistrar: () => registrar, supported: true })).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(registrar.registered).toBe(1);
+  });
+});
