@@ -142,17 +142,17 @@ describe('the pending invite code', () => {
     expect(invites.waiting).toBe('A'.repeat(33));
   });
 
-  it.each([
-    ['was cancelled', null, { accountLoginInProgress: false, busy: false }],
-    ['failed with a message', 'HOPE26', { accountLoginInProgress: false, busy: false, errorMessage: 'Sign-in took too long. Please try again.' }],
-    ['completed', 'HOPE26', { accountLoginInProgress: false, busy: false, hasRecoverableAccount: true }],
-  ] as const)('a sign-in that %s leaves %j waiting', async (_, left, end) => {
+  type Step = Parameters<FakeSignIn['set']>[0];
+  it.each<[string, string | null, Step[]]>([
+    ['was cancelled', null, [{ accountLoginInProgress: false, busy: false }]],
+    ['failed with a message', 'HOPE26', [{ accountLoginInProgress: false, busy: false, errorMessage: 'Sign-in took too long. Please try again.' }]],
+    // The login step ends before the connection switch, while the attempt still runs.
+    ['completed', 'HOPE26', [{ accountLoginInProgress: false }, { hasRecoverableAccount: true }, { busy: false }]],
+  ])('a sign-in that %s leaves %j waiting', async (_, left, steps) => {
     const links = new FakeLinks('https://kivro.app/join/HOPE26');
     const { invites, signIn } = await started(links);
     signIn.set({ busy: true, accountLoginInProgress: true });
-    // The login step ends before the connection switch; the attempt still runs.
-    if (end.hasRecoverableAccount) signIn.set({ accountLoginInProgress: false });
-    signIn.set(end);
+    for (const step of steps) signIn.set(step);
     expect(invites.waiting).toBe(left);
     await invites.settled();
     expect(await links.pending.getString(pendingInviteKey)).toBe(left);
