@@ -123,7 +123,8 @@ function build(direction: 'ltr' | 'rtl'): Theme {
             borderRadius: 14,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.hairline, borderWidth: 1 },
           },
-          input: { padding: 16 },
+          // A read-only field of a form that is submitting looks disabled (it keeps focus).
+          input: { padding: 16, '&[aria-disabled="true"]': { color: 'rgba(0, 0, 0, 0.38)' } },
           // A multi-line field pads its root already; its text area must not add a second inset.
           multiline: { padding: 16, '& textarea': { padding: 0 } },
         },

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useBackLayerStack } from '../shell/backLayers';
 import { useFocusRescue } from './focusRescue';
 
@@ -67,6 +67,20 @@ export function closeAllDialogs(): void {
 /** Whether any dialog or sheet is open now. */
 export function dialogsOpen(): boolean {
   return entries.length > 0;
+}
+
+/**
+ * Whether a message on the page behind the dialogs is to be announced: only
+ * when it appeared while no dialog was open. A dialog shows and announces the
+ * failure of its own operation; the page's banner then stays a quiet note, so
+ * the failure is heard once, also after the dialog closes.
+ */
+export function useAnnouncedBehindDialogs(message: string | null): boolean {
+  const [seen, setSeen] = useState(() => ({ message, live: !dialogsOpen() }));
+  if (seen.message === message) return seen.live;
+  const next = { message, live: !dialogsOpen() };
+  setSeen(next);
+  return next.live;
 }
 
 function subscribe(listener: () => void) {

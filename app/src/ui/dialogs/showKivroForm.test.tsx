@@ -31,6 +31,24 @@ describe('form dialog', () => {
     expect(action).not.toHaveBeenCalled();
   });
 
+  it('moves focus to the first refused field and scrolls its message into view', async () => {
+    const user = userEvent.setup();
+    const scrolled = vi.fn(function (this: Element) {
+      return this;
+    });
+    Element.prototype.scrollIntoView = scrolled;
+    const fields: FormFieldSpec[] = [
+      { key: 'title', label: 'Prayer topic', maxLength: 100, maxLines: 1, required: false },
+      { key: 'place', label: 'Place', maxLength: 100, maxLines: 1, required: true },
+    ];
+    const { dialog } = open(fields, async () => true);
+    await user.type(within(dialog()).getByRole('textbox', { name: 'Prayer topic' }), 'Peace');
+    await user.click(within(dialog()).getByRole('button', { name: 'Create group' }));
+    expect(within(dialog()).getByRole('textbox', { name: 'Place' })).toHaveFocus();
+    expect(scrolled.mock.contexts).toEqual([within(dialog()).getByText('Enter place.')]);
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+
   it('hands the trimmed values and the group selected at opening to the action, then closes with true', async () => {
     const user = userEvent.setup();
     const controller = new FakeAccountController();
@@ -75,10 +93,10 @@ describe('form dialog', () => {
     await user.click(within(dialog()).getByRole('button', { name: 'Create group' }));
     expect(await within(dialog()).findByRole('alert')).toHaveTextContent(shown);
     expect(field).toHaveValue('abc123');
-    expect(within(dialog()).getByRole('button', { name: 'Create group' })).toBeEnabled();
+    expect(within(dialog()).getByRole('button', { name: 'Create group' })).not.toHaveAttribute('aria-disabled');
   });
 
-  it('disables everything and ignores the back action while the action runs', async () => {
+  it('refuses every input and ignores Escape while the action runs, keeping focus on the pressed button', async () => {
     const user = userEvent.setup();
     const pending = deferred<boolean>();
     const action = vi.fn(() => pending.promise);
@@ -87,10 +105,14 @@ describe('form dialog', () => {
     await user.click(within(dialog()).getByRole('button', { name: 'Create group' }));
 
     const submit = within(dialog()).getByRole('button', { name: 'Create group' });
-    expect(submit).toBeDisabled();
+    expect(submit).toHaveAttribute('aria-disabled', 'true');
+    expect(submit).toHaveFocus();
     expect(within(submit).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
     expect(within(dialog()).getByRole('button', { name: 'Cancel' })).toBeDisabled();
-    for (const field of within(dialog()).getAllByRole('textbox')) expect(field).toBeDisabled();
+    for (const field of within(dialog()).getAllByRole('textbox')) expect(field).toHaveAttribute('aria-disabled', 'true');
+    await user.type(within(dialog()).getByRole('textbox', { name: 'Prayer topic' }), ' mer');
+    expect(within(dialog()).getByRole('textbox', { name: 'Prayer topic' })).toHaveValue('Vägledning');
+    await user.click(submit);
     await user.keyboard('{Escape}');
     expect(dialog()).toBeInTheDocument();
     expect(action).toHaveBeenCalledTimes(1);

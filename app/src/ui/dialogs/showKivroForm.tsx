@@ -14,6 +14,8 @@ import { KivroApiException } from '../../services/kivroApi';
 import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import { openDialog } from './dialogHost';
+import { useFaultReveal } from './faultReveal';
+import { RefusingButton } from './RefusingButton';
 
 /** One text field of the form, in display order. Label and hint come already translated. */
 export interface FormFieldSpec {
@@ -103,6 +105,8 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, initi
   // A second press before the re-render must not start the action twice.
   const submittingRef = useRef(false);
   const shown = useRef(true);
+  const inputs = useRef<Record<string, HTMLInputElement | HTMLTextAreaElement | null>>({});
+  const fault = useFaultReveal();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -119,7 +123,11 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, initi
       }
     }
     setFieldErrors(refused);
-    if (Object.keys(refused).length > 0) return;
+    const atFault = fields.find((field) => refused[field.key] !== undefined);
+    if (atFault !== undefined) {
+      fault.reveal({ field: () => inputs.current[atFault.key], message: () => document.getElementById(`${fieldId}-${fields.indexOf(atFault)}-helper-text`) });
+      return;
+    }
     submittingRef.current = true;
     setSubmitting(true);
     setError(null);
@@ -139,6 +147,7 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, initi
     submittingRef.current = false;
     setSubmitting(false);
     setError(failure ?? controller.errorMessage ?? genericFailure);
+    fault.reveal();
   };
 
   // Back closes the form as Escape does, and like Escape it waits while the action runs.
@@ -187,7 +196,9 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, initi
                   setValues((current) => ({ ...current, [field.key]: limitCodePoints(next, current[field.key] ?? '', field.maxLength) }));
                 }}
                 onKeyDown={onKeyDown(field)}
-                disabled={submitting}
+                inputRef={(element: HTMLInputElement | HTMLTextAreaElement | null) => {
+                  inputs.current[field.key] = element;
+                }}
                 required={field.required}
                 error={fieldError !== undefined}
                 helperText={fieldError}
@@ -197,14 +208,21 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, initi
                 slotProps={{
                   // The hint shows while the field is empty, so the label stays above it.
                   inputLabel: field.hint ? { shrink: true } : undefined,
-                  htmlInput: { autoCapitalize: 'sentences', inputMode: 'text', enterKeyHint: field === last && field.maxLines === 1 ? 'done' : undefined },
+                  // Read-only rather than disabled while submitting, so the field the user pressed Enter in keeps focus.
+                  htmlInput: {
+                    autoCapitalize: 'sentences',
+                    inputMode: 'text',
+                    enterKeyHint: field === last && field.maxLines === 1 ? 'done' : undefined,
+                    readOnly: submitting,
+                    'aria-disabled': submitting || undefined,
+                  },
                 }}
               />
             </Box>
           );
         })}
         {error !== null && (
-          <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+          <Typography ref={fault.messageRef} role="alert" variant="body2" sx={{ color: 'error.main' }}>
             {legacy(error)}
           </Typography>
         )}
@@ -213,9 +231,9 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, initi
         <Button onClick={() => onClose(false)} disabled={submitting}>
           {tr('Cancel')}
         </Button>
-        <Button variant="contained" autoFocus={focusSubmit} onClick={() => void submit()} disabled={submitting} aria-label={submitLabel} aria-busy={submitting} sx={{ minWidth: 120 }}>
+        <RefusingButton variant="contained" autoFocus={focusSubmit} onClick={() => void submit()} refused={submitting} aria-label={submitLabel} aria-busy={submitting} sx={{ minWidth: 120 }}>
           {submitting ? <CircularProgress size={20} sx={{ color: 'inherit' }} aria-hidden="true" /> : submitLabel}
-        </Button>
+        </RefusingButton>
       </DialogActions>
     </Dialog>
   );

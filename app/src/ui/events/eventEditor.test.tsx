@@ -85,11 +85,11 @@ describe('event editor', () => {
   });
 
   it.each([
-    ['an empty title, before a changed group', { title: '   ', switchGroup: true }, 'Give this prayer event a name.'],
-    ['a changed group, before a missing local time', { switchGroup: true, time: '02:30' }, 'The selected group changed. Close this form and try again.'],
-    ['a time the clocks skip, before a past start', { time: '02:30' }, 'That local time does not exist because the clocks change. Choose another time.'],
-    ['a time that has passed today', { date: '2026-03-28', time: '12:30' }, 'Choose a future date and time.'],
-  ])('refuses %s', async (_name, setup: { title?: string; switchGroup?: boolean; date?: string; time?: string }, message) => {
+    ['an empty title, before a changed group', { title: '   ', switchGroup: true }, 'Give this prayer event a name.', /^Event title/],
+    ['a changed group, before a missing local time', { switchGroup: true, time: '02:30' }, 'The selected group changed. Close this form and try again.', /^Create prayer event$/],
+    ['a time the clocks skip, before a past start', { time: '02:30' }, 'That local time does not exist because the clocks change. Choose another time.', /^Time:/],
+    ['a time that has passed today', { date: '2026-03-28', time: '12:30' }, 'Choose a future date and time.', /^Date:/],
+  ])('refuses %s, with the focus on what to change', async (_name, setup: { title?: string; switchGroup?: boolean; date?: string; time?: string }, message, focused) => {
     const user = userEvent.setup();
     const controller = new FakeEventsController();
     const { dialog } = await openEditor(controller);
@@ -100,6 +100,7 @@ describe('event editor', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Create prayer event' }));
     expect(within(dialog).getByText(message)).toBeInTheDocument();
     expect(controller.callsOf('createEvent')).toEqual([]);
+    expect(document.activeElement).toHaveAccessibleName(focused);
   });
 
   it.each([
@@ -144,7 +145,9 @@ describe('event editor', () => {
     const { result, dialog } = await openEditor(controller);
     await fill(user, dialog, 'Event title', 'Peace');
     await user.click(within(dialog).getByRole('button', { name: 'Create prayer event' }));
-    expect(within(dialog).getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    const pressed = within(dialog).getByRole('button', { name: 'Saving…' });
+    expect(pressed).toHaveAttribute('aria-disabled', 'true');
+    expect(pressed).toHaveFocus();
     expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeDisabled();
     expect(within(dialog).getByRole('textbox', { name: 'Event title' })).toBeDisabled();
     expect(within(dialog).getByRole('button', { name: /^Date:/ })).toBeDisabled();

@@ -19,6 +19,8 @@ import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { useLanguages } from '../../l10n/LanguageScope';
 import { htmlLang } from '../../l10n/languages';
+import { useFaultReveal } from '../dialogs/faultReveal';
+import { RefusingButton } from '../dialogs/RefusingButton';
 import { limitCodePoints } from '../dialogs/showKivroForm';
 import { openDialog } from '../dialogs/dialogHost';
 import { useStillShown } from '../home/prayerActions';
@@ -79,6 +81,8 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
   const [invited, setInvited] = useState<readonly string[]>([]);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<FormError | null>(null);
+  const fault = useFaultReveal();
+  const choosers = useRef<HTMLDivElement | null>(null);
   // A second press before the re-render must not create the event twice.
   const savingRef = useRef(false);
   useBackLayer(() => onClose(false), { ignoresBack: saving });
@@ -107,14 +111,19 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
     }
     if (controller.selectedGroupId !== groupId) {
       setError({ text: 'The selected group changed. Close this form and try again.', legacy: false });
+      fault.reveal();
       return;
     }
+    // The message sits at the form's end; the date or time at fault gets the focus.
+    const chooser = (index: number) => () => choosers.current?.querySelectorAll<HTMLElement>('button')[index];
     if (isShifted(start, date, time)) {
       setError({ text: 'That local time does not exist because the clocks change. Choose another time.', legacy: false });
+      fault.reveal({ field: chooser(1) });
       return;
     }
     if (!(start.epochMilliseconds > controller.clock.now().getTime())) {
       setError({ text: 'Choose a future date and time.', legacy: false });
+      fault.reveal({ field: chooser(0) });
       return;
     }
     savingRef.current = true;
@@ -141,6 +150,7 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
     setSaving(false);
     const message = controller.errorMessage;
     setError(message !== null ? { text: message, legacy: true } : { text: genericFailure, legacy: false });
+    fault.reveal();
   };
 
   const chooseZone = async () => {
@@ -212,7 +222,7 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
             {languageOptions}
           </TextField>
 
-          <Stack direction="row" spacing={1.5}>
+          <Stack ref={choosers} direction="row" spacing={1.5}>
             <NativeChooser
               type="date"
               grow={1.7}
@@ -267,7 +277,7 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
           <InviteFriends controller={controller} invited={invited} disabled={saving} onChange={setInvited} />
 
           {error !== null && (
-            <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+            <Typography ref={fault.messageRef} role="alert" variant="body2" sx={{ color: 'error.main' }}>
               {error.legacy ? languages.legacy(error.text) : tr(error.text)}
             </Typography>
           )}
@@ -277,9 +287,9 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
         <Button onClick={() => onClose(false)} disabled={saving}>
           {tr('Cancel')}
         </Button>
-        <Button variant="contained" onClick={() => void save()} disabled={saving} sx={{ py: 1.5 }}>
+        <RefusingButton variant="contained" onClick={() => void save()} refused={saving} sx={{ py: 1.5 }}>
           {saving ? tr('Saving…') : tr('Create prayer event')}
-        </Button>
+        </RefusingButton>
       </DialogActions>
     </Dialog>
   );

@@ -60,17 +60,19 @@ const profileCalls = (controller: FakeAccountController) => controller.calls.fil
 
 describe('group profile dialog', () => {
   it.each([
-    ['no pin', () => undefined],
+    ['no pin', () => undefined, (dialog: HTMLElement) => within(dialog).getByRole('group', { name: 'Choose a meeting area' })],
     ['a city of blanks', async (user: User, dialog: HTMLElement) => {
       tapMap(-23.55, -46.63);
       await user.clear(field(dialog, 'City'));
       await user.type(field(dialog, 'City'), '   ');
-    }],
+    }, (dialog: HTMLElement) => field(dialog, 'City')],
     ['no country', async (user: User, dialog: HTMLElement) => {
       tapMap(-23.55, -46.63);
       await user.clear(field(dialog, 'Country'));
-    }],
-  ])('refuses to make the group visible with %s and sends nothing', async (_case, prepare) => {
+    }, (dialog: HTMLElement) => field(dialog, 'Country')],
+  ])('refuses to make the group visible with %s, sends nothing, shows the message and focuses what is missing', async (_case, prepare, atFault) => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
     const user = userEvent.setup();
     const controller = ownerOf();
     const { dialog } = await open(controller);
@@ -80,7 +82,10 @@ describe('group profile dialog', () => {
     expect(within(dialog).getByRole('alert')).toHaveTextContent('Add a city, country and map pin before making the group visible.');
     expect(profileCalls(controller)).toEqual([]);
     expect(field(dialog, 'City')).toBeEnabled();
-    expect(within(dialog).getByRole('button', { name: 'Save profile' })).toBeEnabled();
+    expect(within(dialog).getByRole('button', { name: 'Save profile' })).not.toHaveAttribute('aria-disabled');
+    expect(atFault(dialog)).toHaveFocus();
+    expect(scrolled.mock.contexts).toEqual([within(dialog).getByRole('alert')]);
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
   });
 
   it('shows the zone with spaces, saves it unchanged with the trimmed texts and pin, and yields true', async () => {
@@ -154,7 +159,11 @@ describe('group profile dialog', () => {
     controller.updateGroupProfile = () => pending.promise;
     const { dialog } = await open(controller);
     await save(user, dialog);
-    expect(within(dialog).getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    const saving = within(dialog).getByRole('button', { name: 'Saving…' });
+    expect(saving).toHaveAttribute('aria-disabled', 'true');
+    expect(saving).toHaveFocus();
+    await user.click(saving);
+    expect(profileCalls(controller)).toHaveLength(0);
     expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeDisabled();
     expect(visibility(dialog)).toBeDisabled();
     tapMap(10, 10);
@@ -165,7 +174,7 @@ describe('group profile dialog', () => {
     controller.errorMessage = 'Du har bytt grupp. Öppna formuläret igen för rätt grupp.';
     await act(async () => pending.resolve(false));
     expect(within(dialog).getByRole('alert')).toHaveTextContent('You switched groups. Reopen the form for the selected group.');
-    expect(within(dialog).getByRole('button', { name: 'Save profile' })).toBeEnabled();
+    expect(within(dialog).getByRole('button', { name: 'Save profile' })).not.toHaveAttribute('aria-disabled');
   });
 
   it('yields false on cancel, and without opening for someone who does not own the group', async () => {

@@ -21,6 +21,8 @@ import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { htmlLang } from '../../l10n/languages';
 import type { PrayerGroup } from '../../models/group';
 import { openDialog } from '../dialogs/dialogHost';
+import { useFaultReveal } from '../dialogs/faultReveal';
+import { RefusingButton } from '../dialogs/RefusingButton';
 import { limitCodePoints } from '../dialogs/showKivroForm';
 import { groupLanguages, pickTimeZone } from '../events/timeZones';
 import { useBackLayer, useBackLayerSelect } from '../shell/backLayers';
@@ -60,6 +62,11 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  const fault = useFaultReveal();
+  const cityInput = useRef<HTMLInputElement | null>(null);
+  const countryInput = useRef<HTMLInputElement | null>(null);
+  const mapArea = useRef<HTMLDivElement | null>(null);
+  const meetingId = useId();
   const shown = useRef(true);
   useBackLayer(() => onClose(false), { ignoresBack: saving });
   const languageMenu = useBackLayerSelect();
@@ -80,6 +87,9 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
     if (savingRef.current) return;
     if (visible && (pin === null || city.trim() === '' || country.trim() === '')) {
       setError(visibilityRequirement);
+      // The first thing missing, in the form's order: city, country, then the map for the pin.
+      const missing = city.trim() === '' ? cityInput : country.trim() === '' ? countryInput : null;
+      fault.reveal({ field: () => missing?.current ?? mapArea.current?.querySelector<HTMLElement>('.leaflet-container') ?? mapArea.current });
       return;
     }
     savingRef.current = true;
@@ -104,6 +114,7 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
     savingRef.current = false;
     setSaving(false);
     setError(controller.errorMessage ?? genericFailure);
+    fault.reveal();
   };
 
   const pickPoint = (point: LatLng) => {
@@ -141,6 +152,7 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
           <Stack direction="row" spacing="12px">
             <TextField
               label={tr('City')}
+              inputRef={cityInput}
               value={city}
               onChange={(event) => setCity((current) => limitCodePoints(event.target.value, current, 100))}
               disabled={saving}
@@ -148,6 +160,7 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
             />
             <TextField
               label={tr('Country')}
+              inputRef={countryInput}
               value={country}
               onChange={(event) => setCountry((current) => limitCodePoints(event.target.value, current, 100))}
               disabled={saving}
@@ -179,10 +192,12 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
             <ListItemText primary={tr('Time zone')} secondary={<bdi>{timezone.replaceAll('_', ' ')}</bdi>} />
             <ChevronRightIcon aria-hidden="true" sx={{ color: palette.muted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
           </ListItemButton>
-          <Typography variant="subtitle1" component="h3">
+          <Typography id={meetingId} variant="subtitle1" component="h3">
             {tr('Choose a meeting area')}
           </Typography>
-          <PrayerMap groups={[]} pickedPoint={pin} onPointPicked={pickPoint} mapHeight={260} openUrl={controller.openExternalUrl} />
+          <Box ref={mapArea} role="group" aria-labelledby={meetingId} tabIndex={-1}>
+            <PrayerMap groups={[]} pickedPoint={pin} onPointPicked={pickPoint} mapHeight={260} openUrl={controller.openExternalUrl} />
+          </Box>
           <Typography variant="caption" component="p">
             {tr('Tap a public meeting place or town on the map. Do not mark a private home. The pin may reveal a specific place.')}
           </Typography>
@@ -196,7 +211,7 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
             </Typography>
           </Box>
           {error !== null && (
-            <Typography variant="body2" color="error" role="alert">
+            <Typography ref={fault.messageRef} variant="body2" color="error" role="alert">
               {legacy(error)}
             </Typography>
           )}
@@ -206,9 +221,9 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
         <Button disabled={saving} onClick={() => onClose(false)}>
           {tr('Cancel')}
         </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()} sx={{ py: '12px' }}>
+        <RefusingButton variant="contained" refused={saving} onClick={() => void save()} sx={{ py: '12px' }}>
           {saving ? tr('Saving…') : tr('Save profile')}
-        </Button>
+        </RefusingButton>
       </DialogActions>
     </Dialog>
   );

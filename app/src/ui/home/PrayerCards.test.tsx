@@ -104,11 +104,18 @@ describe('prayer hero', () => {
     expect(shared).toHaveBeenCalledOnce();
   });
 
-  it('disables its button while an operation runs', () => {
+  it('keeps its pressed button focused while the operation runs, refusing further presses', async () => {
+    const user = userEvent.setup();
     const controller = new FakePrayerController();
-    controller.busy = true;
     renderWithLanguages(<PrayerHero controller={controller.asController()} />);
-    expect(screen.getByRole('button', { name: 'Start a prayer' })).toBeDisabled();
+    const button = screen.getByRole('button', { name: 'Start a prayer' });
+    await user.click(button);
+    expect(controller.calls).toEqual([['startPrayer', 't1']]);
+    act(() => controller.set({ busy: true }));
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    expect(button).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(controller.calls).toEqual([['startPrayer', 't1']]);
   });
 });
 

@@ -15,6 +15,7 @@ import { Avatars } from '../brand/Avatars';
 import { BranchPainter } from '../brand/BranchPainter';
 import { Eyebrow } from '../brand/Eyebrow';
 import { Surface } from '../brand/Surface';
+import { RefusingButton } from '../dialogs/RefusingButton';
 import { editorial, palette } from '../theme';
 import { _newTopic } from './newTopic';
 import { _pray, heroNames, heroPrayer, takesPart, useElementSize } from './prayerActions';
@@ -96,9 +97,9 @@ export function PrayerHero({ controller, onTopicShared }: PrayerHeroProps) {
           {body}
         </Typography>
         <Stack direction="row" sx={{ alignItems: 'center', flexWrap: 'wrap', gap: 2, mt: 3 }}>
-          <Button variant="contained" disabled={controller.busy} onClick={act} startIcon={mine ? <CheckIcon aria-hidden /> : undefined} endIcon={mine ? undefined : <ForwardArrow />}>
+          <RefusingButton variant="contained" refused={controller.busy} onClick={act} startIcon={mine ? <CheckIcon aria-hidden /> : undefined} endIcon={mine ? undefined : <ForwardArrow />}>
             {label}
-          </Button>
+          </RefusingButton>
           {prayer !== null && (
             <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
               <Avatars users={participants} size={30} />

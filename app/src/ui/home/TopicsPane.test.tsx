@@ -115,13 +115,19 @@ describe('topics pane', () => {
     expect(card('Fred i världen').getByText('För alla som lever i krig.')).toBeInTheDocument();
   });
 
-  it('disables every start, join, finish and Add button while busy, but not the empty list\u2019s button', () => {
+  it('refuses every start, join, finish and Add press while busy, keeping the pressed button focused, but not the empty list\u2019s button', async () => {
+    const user = userEvent.setup();
     const controller = new FakePrayerController(snapshotOf([peace, family, guidance], [prayer('p1', 't1', [maria]), prayer('p2', 't2', [olle])]));
     controller.busy = true;
     const { unmount } = renderPane(controller);
     for (const name of ['Add', 'Finish my prayer', 'Finish', 'Pray with us', 'I am praying now']) {
-      expect(screen.getByRole('button', { name })).toBeDisabled();
+      const button = screen.getByRole('button', { name });
+      expect(button).toHaveAttribute('aria-disabled', 'true');
+      await user.click(button);
+      expect(button).toHaveFocus();
     }
+    expect(controller.calls).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
     unmount();
 
     const empty = new FakePrayerController(snapshotOf([]));

@@ -18,6 +18,7 @@ import type { PrayerSession, PrayerTopic } from '../../models/group';
 import { Avatars } from '../brand/Avatars';
 import { SoftBadge } from '../brand/SoftBadge';
 import { Surface } from '../brand/Surface';
+import { RefusingButton } from '../dialogs/RefusingButton';
 import { bodyFont, editorial, palette, touchTarget } from '../theme';
 import { _newTopic } from './newTopic';
 import { ForwardArrow, PrayerHero } from './PrayerCards';
@@ -65,9 +66,9 @@ export function TopicsPane({ controller, inProgressOnly, onInProgressOnlyChange,
           <Typography id={headingId} component="h2" sx={editorial(26)}>
             {tr('Our prayer topics')}
           </Typography>
-          <Button variant="text" startIcon={<AddIcon aria-hidden />} disabled={controller.busy} onClick={newTopic}>
+          <RefusingButton variant="text" startIcon={<AddIcon aria-hidden />} refused={controller.busy} onClick={newTopic}>
             {tr('Add')}
-          </Button>
+          </RefusingButton>
         </Stack>
         <Typography variant="body2" sx={{ color: palette.muted, mt: 0.5 }}>
           {tr('What we carry in our hearts.')}
@@ -194,10 +195,10 @@ function TopicCard({ controller, topic, running, safety, tr, isShown }: TopicCar
             </Typography>
           </Stack>
         )}
-        <Button
+        <RefusingButton
           variant={running === null || mine ? 'contained' : 'outlined'}
           size="small"
-          disabled={controller.busy}
+          refused={controller.busy}
           aria-describedby={titleId}
           onClick={() => void _pray(controller, topic, running, tr, isShown)}
           startIcon={mine ? <CheckIcon aria-hidden /> : undefined}
@@ -205,7 +206,7 @@ function TopicCard({ controller, topic, running, safety, tr, isShown }: TopicCar
           sx={{ position: 'relative', zIndex: 1, flexShrink: 0, padding: '8px 14px', backgroundColor: running !== null && !mine ? palette.white : undefined }}
         >
           {action}
-        </Button>
+        </RefusingButton>
       </Stack>
     </Box>
   );

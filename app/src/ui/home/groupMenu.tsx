@@ -17,6 +17,7 @@ import { useController } from '../../data/useController';
 import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, type Tr } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
+import { focusPageHeading } from '../dialogs/focusRescue';
 import { showKivroForm, type KivroFormOptions } from '../dialogs/showKivroForm';
 import { showMessage } from '../shell/messageHost';
 import { useBackLayer } from '../shell/backLayers';
@@ -130,7 +131,13 @@ export function showCreateGroup(controller: KivroController, tr: Tr): Promise<bo
     submitLabel: tr('Create group'),
     fields: [{ key: 'value', label: tr('Group name'), maxLength: 80, maxLines: 1, required: true }],
     action: (values) => controller.createGroup(values.value ?? ''),
-  });
+  }).then(focusNewGroup);
+}
+
+/** The new group's name is the page heading: focus goes there instead of the closed menu's place. */
+function focusNewGroup(done: boolean): boolean {
+  if (done) focusPageHeading();
+  return done;
 }
 
 /** Opens the join form, filled in by `prefill` (a code from an invite link); resolves true when the group was joined. */
@@ -147,7 +154,7 @@ export function showJoinGroup(
     submitLabel: tr('Join'),
     fields: [{ key: 'value', label: tr('Invitation code'), maxLength: 32, maxLines: 1, required: true }],
     action: (values) => controller.joinGroup(values.value ?? ''),
-  });
+  }).then(focusNewGroup);
 }
 
 /**

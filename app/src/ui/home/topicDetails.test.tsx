@@ -36,7 +36,11 @@ describe('topic details', () => {
     expect(await screen.findByText('Thank you for your time in prayer.')).toBeInTheDocument();
 
     act(() => controller.set({ busy: true }));
-    expect(dialog.getByRole('button', { name: 'Finish my prayer' })).toBeDisabled();
+    const finish = dialog.getByRole('button', { name: 'Finish my prayer' });
+    expect(finish).toHaveAttribute('aria-disabled', 'true');
+    await user.click(finish);
+    expect(finish).toHaveFocus();
+    expect(controller.calls.at(-1)).toEqual(['leavePrayer', 'p1']);
     await user.click(dialog.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });

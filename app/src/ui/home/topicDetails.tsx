@@ -18,6 +18,7 @@ import { TranslatedText } from '../../l10n/translatedContent';
 import type { PrayerTopic } from '../../models/group';
 import { Avatars } from '../brand/Avatars';
 import { openDialog } from '../dialogs/dialogHost';
+import { RefusingButton } from '../dialogs/RefusingButton';
 import { showReportDialog, showSafetyMenu } from '../safety';
 import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
@@ -107,15 +108,15 @@ function TopicDetails({ controller, topic, safety, homeShown, onClose }: Props) 
         )}
         <Box sx={{ flex: 1 }} />
         <Button onClick={onClose}>{tr('Close')}</Button>
-        <Button
+        <RefusingButton
           variant="contained"
-          disabled={controller.busy}
+          refused={controller.busy}
           startIcon={mine ? <CheckIcon aria-hidden /> : undefined}
           onClick={() => void _pray(controller, topic, running, tr, homeShown ?? isShown)}
           sx={{ py: 1.5 }}
         >
           {main}
-        </Button>
+        </RefusingButton>
       </DialogActions>
     </Dialog>
   );

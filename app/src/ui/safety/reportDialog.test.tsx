@@ -77,7 +77,10 @@ describe('report dialog', () => {
     const { result, dialog, details, reason, send } = open(controller);
     await user.click(send());
     expect(send()).toHaveTextContent('Sending…');
-    for (const control of [send(), within(dialog()).getByRole('button', { name: 'Cancel' }), details()]) expect(control).toBeDisabled();
+    // The pressed button refuses presses but keeps focus; the rest is disabled.
+    expect(send()).toHaveAttribute('aria-disabled', 'true');
+    expect(send()).toHaveFocus();
+    for (const control of [within(dialog()).getByRole('button', { name: 'Cancel' }), details()]) expect(control).toBeDisabled();
     expect(reason()).toHaveAttribute('aria-disabled', 'true');
     fireEvent.keyDown(dialog(), { key: 'Escape' });
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
@@ -106,7 +109,7 @@ describe('report dialog', () => {
     expect(details()).toHaveValue('Slurs in the topic');
     expect(reason()).toHaveTextContent('Hateful content');
     expect(send()).toHaveTextContent('Send report');
-    expect(send()).toBeEnabled();
+    expect(send()).not.toHaveAttribute('aria-disabled');
     expect(showMessage).not.toHaveBeenCalled();
   });
 

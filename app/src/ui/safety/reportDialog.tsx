@@ -12,6 +12,8 @@ import type { KivroController } from '../../data/kivroController';
 import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { openDialog } from '../dialogs/dialogHost';
+import { useFaultReveal } from '../dialogs/faultReveal';
+import { RefusingButton } from '../dialogs/RefusingButton';
 import { limitCodePoints } from '../dialogs/showKivroForm';
 import { useBackLayer, useBackLayerSelect } from '../shell/backLayers';
 import { showMessage } from '../shell/messageHost';
@@ -55,6 +57,7 @@ function ReportDialog({ controller, targetId, name, targetType, onClose }: Props
   const [details, setDetails] = useState('');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const fault = useFaultReveal();
   // A second press before the re-render must not send twice; it also keeps the dialog from being dismissed.
   const savingRef = useRef(false);
   const shown = useRef(true);
@@ -83,6 +86,7 @@ function ReportDialog({ controller, targetId, name, targetType, onClose }: Props
     savingRef.current = false;
     setSaving(false);
     setError(controller.errorMessage ?? genericFailure);
+    fault.reveal();
   };
 
   return (
@@ -137,7 +141,7 @@ function ReportDialog({ controller, targetId, name, targetType, onClose }: Props
             {tr('Only include information needed to understand the report.')}
           </Typography>
           {error !== null && (
-            <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+            <Typography ref={fault.messageRef} role="alert" variant="body2" sx={{ color: 'error.main' }}>
               {legacy(error)}
             </Typography>
           )}
@@ -147,9 +151,9 @@ function ReportDialog({ controller, targetId, name, targetType, onClose }: Props
         <Button onClick={() => onClose(false)} disabled={saving}>
           {tr('Cancel')}
         </Button>
-        <Button variant="contained" onClick={() => void send()} disabled={saving} aria-busy={saving}>
+        <RefusingButton variant="contained" onClick={() => void send()} refused={saving} aria-busy={saving}>
           {saving ? tr('Sending…') : tr('Send report')}
-        </Button>
+        </RefusingButton>
       </DialogActions>
     </Dialog>
   );

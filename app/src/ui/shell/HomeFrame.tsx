@@ -15,6 +15,7 @@ import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { showAccountSettings } from '../account/accountDialogs';
 import { showBlockedEntities } from '../safety';
 import { Eyebrow } from '../brand/Eyebrow';
+import { useAnnouncedBehindDialogs } from '../dialogs/dialogHost';
 import { ActivityCard } from '../home/ActivityCard';
 import { EmptyGroupCard } from '../home/EmptyGroupCard';
 import { GroupCard } from '../home/GroupCard';
@@ -57,6 +58,8 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
   const [selectedTab, setSelectedTab] = useState(topicsTab);
   const [inProgressOnly, setInProgressOnly] = useState(false);
   const pull = usePullToRefresh(() => pageScroller().scrollTop, () => controller.refresh());
+  // A failure that a dialog shows is announced there, not again by the banner behind it.
+  const announceError = useAnnouncedBehindDialogs(controller.errorMessage);
 
   const previousTab = useRef(selectedTab);
   useLayoutEffect(() => {
@@ -102,6 +105,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
           {controller.errorMessage !== null && (
             <Alert
               severity="info"
+              role={announceError ? 'alert' : 'note'}
               icon={<InfoOutlinedIcon fontSize="inherit" sx={{ color: palette.moss }} />}
               onClose={() => controller.clearError()}
               closeText={tr('Close')}
