@@ -13,13 +13,13 @@ const appRoot = resolve('app');
 /** The settings of the e2e build itself (scripts/e2eServer.mjs), without the push relay. */
 export const productionSettings = { VITE_KIVRO_SERVICE_URL: 'https://kivro.test', VITE_KIVRO_IDENTITY_HOST: 'kivro.test' } as const;
 
-/** Builds the client with `settings` as "/variants/<name>/"; yields that path. */
-export function buildVariant(name: string, settings: Readonly<Record<string, string>>): string {
+/** Builds the client with `settings` (and in `mode`: "devlocal" is the development flavour) as "/variants/<name>/"; yields that path. */
+export function buildVariant(name: string, settings: Readonly<Record<string, string>>, mode = 'production'): string {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(env)) if (key.startsWith('VITE_')) delete env[key];
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'error', '--bypass-lock', '--base', `/variants/${name}/`, '--outDir', `${outDir}/variants/${name}`],
+    ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'error', '--bypass-lock', '--mode', mode, '--base', `/variants/${name}/`, '--outDir', `${outDir}/variants/${name}`],
     { env: { ...env, ...settings }, encoding: 'utf8' },
   );
   if (result.status !== 0) throw new Error(`The ${name} build failed:\n${result.stdout}\n${result.stderr}`);
