@@ -15,6 +15,7 @@ import { useId, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
+import { RefusingButton } from '../dialogs/RefusingButton';
 import { editorial, palette } from '../theme';
 import { useBackLayerSelect } from '../shell/backLayers';
 import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
@@ -107,9 +108,10 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
           />
           <ErrorText message={controller.errorMessage} legacy={legacy} />
           {busy && <LinearProgress aria-hidden="true" />}
-          <Button variant="contained" disabled={!termsAccepted || busy} onClick={() => void continueAction()}>
+          {/* While the sign-in runs the pressed button keeps focus (refusing presses) until the next screen takes over. */}
+          <RefusingButton variant="contained" disabled={!termsAccepted} refused={busy} onClick={() => void continueAction()}>
             {consent ? tr('Accept and continue') : tr('Sign in or create account')}
-          </Button>
+          </RefusingButton>
           {loginPending && (
             <Box>
               <Typography variant="body2" role="status">

@@ -55,7 +55,11 @@ describe('AccountSignInCard', () => {
     await chooseAge(user, '18 or older');
     await user.click(screen.getByRole('checkbox'));
     act(() => controller.set({ busy: true }));
-    expect(button('Sign in or create account')).toBeDisabled();
+    // Refused while busy, but still in the tab order so focus stays on it.
+    expect(button('Sign in or create account')).toHaveAttribute('aria-disabled', 'true');
+    await user.click(button('Sign in or create account'));
+    expect(button('Sign in or create account')).toHaveFocus();
+    expect(controller.calls).toEqual([]);
     act(() => controller.set({ busy: false }));
     await user.click(button('Sign in or create account'));
     expect(controller.calls).toEqual([['signInWithAccount', true, true, true]]);
@@ -203,7 +207,9 @@ describe('entry screens', () => {
     expect(button('Accept and continue')).toBeDisabled();
     await user.click(screen.getByRole('checkbox'));
     act(() => controller.set({ busy: true }));
-    expect(button('Accept and continue')).toBeDisabled();
+    expect(button('Accept and continue')).toHaveAttribute('aria-disabled', 'true');
+    await user.click(button('Accept and continue'));
+    expect(controller.calls).toEqual([]);
     act(() => controller.set({ busy: false, errorMessage: 'Kontrollera uppgifterna och försök igen.' }));
     expect(screen.getByText('Check your details and try again.')).toHaveAttribute('role', 'alert');
     await user.click(button('Accept and continue'));

@@ -11,6 +11,7 @@ import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { useAccountPageOpener } from '../shell/openAccountPage';
+import { RefusingButton } from '../dialogs/RefusingButton';
 import { editorial, palette } from '../theme';
 import { showAccountSettings } from './accountDialogs';
 import { AccountSignInCard } from './AccountSignInCard';
@@ -89,9 +90,9 @@ export function ParticipationConsentScreen({ controller }: { controller: KivroCo
         />
         <ErrorText message={controller.errorMessage} legacy={legacy} />
         {busy && <LinearProgress aria-hidden="true" />}
-        <Button variant="contained" disabled={!religiousConsent || busy} onClick={() => void controller.acceptCurrentPolicies(true, true)}>
+        <RefusingButton variant="contained" disabled={!religiousConsent} refused={busy} onClick={() => void controller.acceptCurrentPolicies(true, true)}>
           {tr('Accept and continue')}
-        </Button>
+        </RefusingButton>
         <Button variant="outlined" disabled={busy} onClick={() => void showAccountSettings(controller)}>
           {tr('Account settings and deletion')}
         </Button>

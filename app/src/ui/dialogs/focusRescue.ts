@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-/** The page's main heading, made focusable from script only. */
+/** The page's main heading (the main region's title, else the page's), made focusable from script only. */
 export function pageHeading(): HTMLElement | null {
-  const heading = document.querySelector<HTMLElement>('main h1') ?? document.querySelector<HTMLElement>('h1');
+  const heading = document.querySelector<HTMLElement>('main h1') ?? document.querySelector<HTMLElement>('main h2') ?? document.querySelector<HTMLElement>('h1');
   if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   return heading;
 }
@@ -30,9 +30,10 @@ export function useFocusRescue(): void {
     };
     const onFocusOut = (event: FocusEvent) => {
       const left = event.target;
-      // Left for another element or blurred in place: nothing to rescue.
+      // Left for another element or blurred in place by the user: nothing to rescue. A control
+      // that lost focus by turning disabled is still remembered, for when its screen goes.
       queueMicrotask(() => {
-        if (lost === left && left instanceof Element && left.isConnected) lost = null;
+        if (lost === left && left instanceof Element && left.isConnected && !left.matches(':disabled')) lost = null;
       });
     };
     const observer = new MutationObserver(() => {
