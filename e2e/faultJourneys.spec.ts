@@ -133,11 +133,11 @@ async function mainJourney(page: Page, names: { user: string; group: string; top
   // Praying: under faults, a refresh answer is held back until the prayer's own answer is out.
   const praying = card.getByText('You are praying');
   if (faulty) {
-    await faults.set({ seed: faultyService.seed, rate: 1, kinds: ['hold'], match: '^GET /api/groups/[^/]+$', holdMs: 12_000 });
+    await faults.set({ seed: faultyService.seed, rate: 1, kinds: ['hold'], match: '^GET /api/groups/[^/]+$', holdMs: 30_000 });
     await expect.poll(async () => (await faultStats()).holding, { message: 'a periodic refresh is held', timeout: 25_000 }).toBe(1);
     await card.getByRole('button', { name: 'I am praying now' }).click();
     await expect(praying).toBeVisible({ timeout: 15_000 });
-    await expect.poll(async () => (await faultStats()).holding, { message: 'the held refresh answer went out' }).toBe(0);
+    await expect.poll(async () => (await faultStats()).holding, { message: 'the answer to the prayer let the held refresh answer go', timeout: 5_000 }).toBe(0);
     // The stale answer (from before the prayer) arrived and changed nothing.
     await page.waitForTimeout(1_000);
     await expect(praying).toBeVisible();
