@@ -10,6 +10,10 @@ describe('brand visuals', () => {
     ['ärlig', 'Ä'],
     ['👨‍👩‍👧 familj', '👨‍👩‍👧'],
     ['e\u0301clat', 'E\u0301'],
+    // A leading override or mark is invisible: the first letter after it stands for the name.
+    ['\u202Eanna', 'A'],
+    ['\u200F\u200E nour', 'N'],
+    ['\u202E', 'S'],
   ])('GroupEmblem of %j shows %j', (name, shown) => {
     const { container } = render(<GroupEmblem name={name} size={40} />);
     expect(container.textContent).toBe(shown);
