@@ -12,7 +12,6 @@ import type { JsonObject } from '../models/json';
 import type { TranslationHost } from '../l10n/languageController';
 import { DeviceSessionStore } from '../services/sessionStore';
 import type { PushRegistration } from '../services/pushNotifications';
-import { createPushService } from '../services/pushService';
 import type { MessagingPlatform } from '../services/firebaseMessagingClient';
 import { delay as clockDelay, systemClock, type Clock } from '../platform/clock';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -20,23 +19,35 @@ import type { Preferences } from '../platform/preferences';
 import type { ExternalBrowser } from '../platform/externalBrowser';
 import { createWebExternalBrowser } from '../platform/web/externalBrowser';
 import { createWebLifecycle } from '../platform/web/lifecycle';
-import * as administration from './controller/administration';
+import type { GroupProfileInput } from './controller/administration';
 import * as communityState from './controller/community';
 import * as discovery from './controller/discovery';
-import * as events from './controller/events';
-import * as friendships from './controller/friendships';
+import type { EventInput } from './controller/events';
+import { _validateActiveEvent } from './controller/activeEvent';
 import * as runner from './controller/runner';
 import * as safety from './controller/safety';
 import { createDemoCommunity, createDemoSnapshot, createDemoUser, demoPushStatus } from './demoData';
 import * as demo from './controller/demo';
 import * as groups from './controller/groups';
-import * as notifications from './controller/notifications';
+import { createLazyPushService } from './controller/lazyPushService';
 import * as session from './controller/session';
 import * as snapshots from './controller/snapshot';
 import * as translation from './controller/translation';
 import type { OneShotSignal } from './controller/oneShotSignal';
 
 export { genericErrorMessage } from './controller/runner';
+
+// Operations the welcome screen never runs load on first use (the signed-in
+// frame fetches them at idle); `_run`'s promises hold from the call on.
+const administrationOperations = () => import('./controller/administration');
+const eventOperations = () => import('./controller/events');
+const friendshipOperations = () => import('./controller/friendships');
+const notificationSteps = () => import('./controller/notifications');
+
+/** Fetches the code of the operations that load on first use, ahead of it. */
+export function preloadOperations(): void {
+  runner.preload([administrationOperations, eventOperations, friendshipOperations, notificationSteps]);
+}
 
 /** The parts of the push service that the controller core drives. */
 export interface ControllerPushService {
@@ -158,7 +169,7 @@ export class KivroController implements TranslationHost {
     this.pushService =
       options.pushService !== undefined
         ? options.pushService
-        : createPushService({
+        : createLazyPushService({
             messaging: options.messaging,
             preferences: options.preferences,
             serviceUrl: () => this.baseUrl,
@@ -450,31 +461,31 @@ export class KivroController implements TranslationHost {
   // Group administration
 
   deleteGroup(expectedGroupId?: string | null): Promise<boolean> {
-    return administration.deleteGroup(this, expectedGroupId);
+    return runner.runLoaded(this, administrationOperations, (module) => module.deleteGroup(this, expectedGroupId));
   }
 
   rotateGroupInvite(expectedGroupId?: string | null): Promise<boolean> {
-    return administration.rotateGroupInvite(this, expectedGroupId);
+    return runner.runLoaded(this, administrationOperations, (module) => module.rotateGroupInvite(this, expectedGroupId));
   }
 
   removeGroupMember(userId: string, expectedGroupId?: string | null): Promise<boolean> {
-    return administration.removeGroupMember(this, userId, expectedGroupId);
+    return runner.runLoaded(this, administrationOperations, (module) => module.removeGroupMember(this, userId, expectedGroupId));
   }
 
   transferGroupOwnership(userId: string, expectedGroupId?: string | null): Promise<boolean> {
-    return administration.transferGroupOwnership(this, userId, expectedGroupId);
+    return runner.runLoaded(this, administrationOperations, (module) => module.transferGroupOwnership(this, userId, expectedGroupId));
   }
 
-  updateGroupProfile(profile: administration.GroupProfileInput): Promise<boolean> {
-    return administration.updateGroupProfile(this, profile);
+  updateGroupProfile(profile: GroupProfileInput): Promise<boolean> {
+    return runner.runLoaded(this, administrationOperations, (module) => module.updateGroupProfile(this, profile));
   }
 
   deleteGroupForAccountDeletion(groupId: string): Promise<boolean> {
-    return administration.deleteGroupForAccountDeletion(this, groupId);
+    return runner.runLoaded(this, administrationOperations, (module) => module.deleteGroupForAccountDeletion(this, groupId));
   }
 
   transferGroupForAccountDeletion(groupId: string, userId: string): Promise<boolean> {
-    return administration.transferGroupForAccountDeletion(this, groupId, userId);
+    return runner.runLoaded(this, administrationOperations, (module) => module.transferGroupForAccountDeletion(this, groupId, userId));
   }
 
   // ---------------------------------------------------------------------------
@@ -488,35 +499,35 @@ export class KivroController implements TranslationHost {
     communityState._acceptCommunity(this, community, groupId);
   }
 
-  createEvent(input: events.EventInput): Promise<boolean> {
-    return events.createEvent(this, input);
+  createEvent(input: EventInput): Promise<boolean> {
+    return runner.runLoaded(this, eventOperations, (module) => module.createEvent(this, input));
   }
 
   respondEvent(eventId: string, status: string, groupId?: string | null): Promise<boolean> {
-    return events.respondEvent(this, eventId, status, groupId);
+    return runner.runLoaded(this, eventOperations, (module) => module.respondEvent(this, eventId, status, groupId));
   }
 
   cancelEvent(eventId: string, groupId?: string | null): Promise<boolean> {
-    return events.cancelEvent(this, eventId, groupId);
+    return runner.runLoaded(this, eventOperations, (module) => module.cancelEvent(this, eventId, groupId));
   }
 
   _validateActiveEvent(event: PrayerEvent): void {
-    events._validateActiveEvent(event, this.clock.now());
+    _validateActiveEvent(event, this.clock.now());
   }
 
   // ---------------------------------------------------------------------------
   // Friendships and discovery
 
   requestFriendship(targetGroupId: string, groupId?: string | null): Promise<boolean> {
-    return friendships.requestFriendship(this, targetGroupId, groupId);
+    return runner.runLoaded(this, friendshipOperations, (module) => module.requestFriendship(this, targetGroupId, groupId));
   }
 
   respondFriendship(requestId: string, accept: boolean, expectedGroupId?: string | null): Promise<boolean> {
-    return friendships.respondFriendship(this, requestId, accept, expectedGroupId);
+    return runner.runLoaded(this, friendshipOperations, (module) => module.respondFriendship(this, requestId, accept, expectedGroupId));
   }
 
   removeFriendship(friendGroupId: string, groupId?: string | null): Promise<boolean> {
-    return friendships.removeFriendship(this, friendGroupId, groupId);
+    return runner.runLoaded(this, friendshipOperations, (module) => module.removeFriendship(this, friendGroupId, groupId));
   }
 
   loadDiscovery(): Promise<void> {
@@ -557,35 +568,35 @@ export class KivroController implements TranslationHost {
   // Notifications
 
   enableNotifications(): Promise<boolean> {
-    return notifications.enableNotifications(this);
+    return runner.runLoaded(this, notificationSteps, (module) => module.enableNotifications(this));
   }
 
   _serializeNotificationOperation(api: KivroApi, step: () => Promise<void>): Promise<void> {
-    return notifications.serializeNotificationOperation(this, api, step);
+    return runner.callLoaded(notificationSteps, (module) => module.serializeNotificationOperation(this, api, step), undefined);
   }
 
   _verifyNotificationAccount(api: KivroApi): Promise<boolean> {
-    return notifications.verifyNotificationAccount(this, api);
+    return runner.callLoaded(notificationSteps, (module) => module.verifyNotificationAccount(this, api), false);
   }
 
   _configureNotifications(api: KivroApi, registration: PushRegistration): Promise<void> {
-    return notifications.configureNotifications(this, api, registration);
+    return runner.callLoaded(notificationSteps, (module) => module.configureNotifications(this, api, registration), undefined);
   }
 
   _registerRefreshedToken(token: string): Promise<void> {
-    return notifications.registerRefreshedToken(this, token);
+    return runner.callLoaded(notificationSteps, (module) => module.registerRefreshedToken(this, token), undefined);
   }
 
   _resumeNotifications(): Promise<void> {
-    return notifications.resumeNotifications(this);
+    return runner.callLoaded(notificationSteps, (module) => module.resumeNotifications(this), undefined);
   }
 
   _queueNotificationGroup(groupId: string): void {
-    notifications.queueNotificationGroup(this, groupId);
+    void runner.callLoaded(notificationSteps, async (module) => module.queueNotificationGroup(this, groupId), undefined);
   }
 
   _openPendingNotification(): Promise<void> {
-    return notifications.openPendingNotification(this);
+    return runner.callLoaded(notificationSteps, (module) => module.openPendingNotification(this), undefined);
   }
 
   _clearPushRegistration(force: boolean): Promise<void> {

@@ -6,7 +6,8 @@ import type { KivroController } from '../kivroController';
 import { KivroApiException, type GroupProfileUpdate } from '../../services/kivroApi';
 import { applyDemoProfile, updateDemo } from './demo';
 import { _requireOwnedSnapshot, noGroupMessage } from './groups';
-import { _optionalText, _validateLanguage, _validateTimezone, roundCoordinate } from './validation';
+import { _optionalText, _validateLanguage, roundCoordinate } from './validation';
+import { _validateTimezone } from './timeZoneValidation';
 
 /** The profile form as typed; `expectedGroupId` is the group the form was opened for. */
 export interface GroupProfileInput {

@@ -12,7 +12,9 @@ import { _acceptCommunity } from './community';
 import { withEventFannedOut, withEventReplaced } from './communityEdits';
 import { commitDemo, demoCommunity } from './demo';
 import { _requireOwnedSnapshot, noGroupMessage } from './groups';
-import { _optionalText, _validateLanguage, _validateText, _validateTimezone } from './validation';
+import { _optionalText, _validateLanguage, _validateText } from './validation';
+import { _validateTimezone } from './timeZoneValidation';
+import { _validateActiveEvent } from './activeEvent';
 
 /** The event editor's values as typed; `groupId` is the group the editor was opened for. */
 export interface EventInput {
@@ -55,13 +57,6 @@ export function validateEvent(input: EventInput, now: Date): NewPrayerEvent {
   };
 }
 
-/** An event can still be answered or cancelled: not cancelled and not yet started. */
-export function _validateActiveEvent(event: PrayerEvent, now: Date): void {
-  if (event.isCancelled) throw new KivroApiException('Bönen är inställd.', { code: 'EVENT_CANCELLED' });
-  if (!(event.startsAt.getTime() > now.getTime())) {
-    throw new KivroApiException('Bönen har redan börjat.', { code: 'EVENT_STARTED' });
-  }
-}
 
 export function createEvent(c: KivroController, input: EventInput): Promise<boolean> {
   return c._run(async () => {

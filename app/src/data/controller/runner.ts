@@ -7,8 +7,8 @@ import type { KivroController } from '../kivroController';
 /** Shown for every failure that is not a worded service or controller message. */
 export const genericErrorMessage = 'Det gick inte att läsa eller spara uppgifterna. Försök igen.';
 
-export async function run(c: KivroController, action: () => Promise<void>): Promise<boolean> {
-  if (c.busy || c.disposed) return false;
+/** The runner's start: busy, every load still in flight told to drop its answer, the error cleared, announced. */
+function begin(c: KivroController): void {
   c.busy = true;
   // Every load still in flight must drop its answer: the operation wins.
   c.contentGeneration += 1;
@@ -18,6 +18,11 @@ export async function run(c: KivroController, action: () => Promise<void>): Prom
   c.communityLoading = false;
   c.errorMessage = null;
   c._notify();
+}
+
+export async function run(c: KivroController, action: () => Promise<void>): Promise<boolean> {
+  if (c.busy || c.disposed) return false;
+  begin(c);
   let succeeded = false;
   try {
     try {
@@ -33,6 +38,60 @@ export async function run(c: KivroController, action: () => Promise<void>): Prom
     if (c.pendingNotificationGroupId !== null) void c._openPendingNotification();
   }
   return succeeded;
+}
+
+// ---------------------------------------------------------------------------
+// Operations whose code loads on first use
+
+const loaded = new Map<() => Promise<unknown>, unknown>();
+
+/** A module of operations once it has loaded, else undefined. */
+function loadedModule<M>(load: () => Promise<M>): M | undefined {
+  return loaded.get(load) as M | undefined;
+}
+
+function keep<M>(load: () => Promise<M>): Promise<M> {
+  return load().then((module) => {
+    loaded.set(load, module);
+    return module;
+  });
+}
+
+/**
+ * Runs an operation whose module loads on first use, keeping the runner's
+ * promises from the moment of the call: busy at once (and announced), a second
+ * operation refused while the module loads. Then the operation runs through
+ * `run` as usual. A module that cannot load fails like an operation, with the
+ * generic message. `load` must be one stable function per module.
+ */
+export function runLoaded<M>(c: KivroController, load: () => Promise<M>, call: (module: M) => Promise<boolean>): Promise<boolean> {
+  const ready = loadedModule(load);
+  if (ready !== undefined) return call(ready);
+  if (c.busy || c.disposed) return Promise.resolve(false);
+  begin(c);
+  return keep(load).then(
+    (module) => {
+      // Handed straight on: no other operation can start in between.
+      c.busy = false;
+      return call(module);
+    },
+    (error: unknown) => {
+      c.busy = false;
+      return run(c, () => Promise.reject(error));
+    },
+  );
+}
+
+/** Calls into a module of background steps that loads on first use; a module that cannot load does nothing. */
+export function callLoaded<M, R>(load: () => Promise<M>, call: (module: M) => Promise<R>, otherwise: R): Promise<R> {
+  const ready = loadedModule(load);
+  if (ready !== undefined) return call(ready);
+  return keep(load).then(call, () => otherwise);
+}
+
+/** Fetches modules of operations ahead of their first use (at idle on the signed-in frame). */
+export function preload(loads: readonly (() => Promise<unknown>)[]): void {
+  for (const load of loads) if (loadedModule(load) === undefined) void keep(load).catch(() => undefined);
 }
 
 export function messageFor(error: unknown): string {

@@ -5,11 +5,11 @@ import { connectedHarness } from '../testing/scriptedTransport';
 import {
   _optionalText,
   _validateLanguage,
-  _validateTimezone,
   _validateText,
   codePointLength,
   roundCoordinate,
 } from './validation';
+import { _validateTimezone } from './timeZoneValidation';
 
 /** Runs `action` and yields its KivroApiException (message and code), or fails the test. */
 function failure(action: () => unknown): { message: string; code: string | null } {

@@ -1,8 +1,8 @@
 // Local checks of user-typed values, shared by the group, event and friendship
 // operations. Each returns the cleaned value or throws a worded KivroApiException.
+// The time-zone check, with its list of every zone name, is in timeZoneValidation.
 
 import { KivroApiException } from '../../services/kivroApi';
-import { timeZoneNames } from './timeZoneNames';
 
 /** Length in Unicode code points: an emoji outside the basic plane counts once. */
 export function codePointLength(text: string): number {
@@ -57,20 +57,6 @@ export function _validateLanguage(value: string): string {
     throw new KivroApiException('Ange en giltig språkkod.', { code: 'INVALID_LANGUAGE' });
   }
   return tag;
-}
-
-let knownZones: ReadonlySet<string> | null = null;
-
-/** An IANA zone name, matched exactly (case-sensitive); backward-compatible links count. */
-export function _validateTimezone(value: string): string {
-  const name = value.trim();
-  knownZones ??= new Set(timeZoneNames);
-  if (codePointLength(name) > 80 || !knownZones.has(name)) {
-    throw new KivroApiException('Välj en giltig tidszon, till exempel Europe/Stockholm.', {
-      code: 'INVALID_TIMEZONE',
-    });
-  }
-  return name;
 }
 
 /** Rounds to 2 decimals with halves away from zero (59.335 → 59.34, −0.125 → −0.13). */

@@ -1,10 +1,10 @@
 import TranslateIcon from '@mui/icons-material/Translate';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useTr } from '../../l10n/LanguageScope';
+import { LazyTooltip } from '../shell/LazyTooltip';
 import { showLanguagePicker } from '../shell/showLanguagePicker';
 import { BrandMark } from '../brand/BrandMark';
 import { editorial } from '../theme';
@@ -19,11 +19,11 @@ export function EntryLayout({ children }: { children: ReactNode }) {
         <Typography component="h1" sx={{ ...editorial(30), flex: 1 }}>
           kivro
         </Typography>
-        <Tooltip title={tr('Language')}>
+        <LazyTooltip title={tr('Language')}>
           <IconButton aria-label={tr('Language')} onClick={() => void showLanguagePicker()}>
             <TranslateIcon />
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
       </Box>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', px: 2.5, py: 3 }}>
         {/* Auto margins centre the content in both directions and, unlike centring alignment, never cut off a top that outgrows the screen. */}

@@ -13,10 +13,13 @@ import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { useAccountPageOpener } from '../shell/openAccountPage';
 import { RefusingButton } from '../dialogs/RefusingButton';
 import { editorial, palette } from '../theme';
-import { showAccountSettings } from './accountDialogs';
 import { AccountSignInCard } from './AccountSignInCard';
 import { EntryLayout } from './EntryLayout';
+import { lazyOpener } from '../dialogs/lazyOpener';
 import { ErrorText } from './ErrorText';
+
+// The settings and deletion dialogs load on first use: the entry screens only offer them.
+const showAccountSettings = lazyOpener<[KivroController], void>(() => import('./accountDialogs').then((module) => module.showAccountSettings), undefined);
 
 const card = { bgcolor: palette.white, border: `1px solid ${palette.hairline}`, borderRadius: '20px', p: { xs: 2.5, sm: 3.5 } } as const;
 

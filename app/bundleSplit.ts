@@ -1,0 +1,27 @@
+// Keeps code the first screen does not show out of its first load where a
+// library joins it statically.
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+const lazySelectMenu = fileURLToPath(new URL('./src/ui/shell/LazySelectMenu.tsx', import.meta.url));
+
+/**
+ * The toolkit's Select imports its Menu (and with it the popover, modal, focus
+ * trap and transitions) although the menu shows only once the select is
+ * opened. The welcome screen's age-group select would carry all of it; the
+ * Select's import resolves instead to a stand-in that loads the Menu in idle
+ * time or on first open. Only that one import is redirected: every other use
+ * of the Menu, and the stand-in's own import of it, resolve as usual. Should
+ * the toolkit move the import, nothing matches and the Menu is bundled as before.
+ */
+export function lazySelectMenuPlugin(): Plugin {
+  return {
+    name: 'kivro-lazy-select-menu',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]@mui[\\/]material[\\/]Select[\\/]SelectInput\.m?js$/.test(importer)) return null;
+      return /^\.\.\/Menu\/(?:Menu|index)\.m?js$/.test(source) ? lazySelectMenu : null;
+    },
+  };
+}
