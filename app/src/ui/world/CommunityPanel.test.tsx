@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestController } from '../../data/controller/controllerTestKit';
@@ -133,7 +133,8 @@ describe('community panel', () => {
     const requests = await screen.findByRole('region', { name: 'New friend requests' });
     expect(within(section('Our friend groups')).getByText('2')).toBeInTheDocument();
     await user.click(within(requests).getByRole('button', { name: 'Accept friendship' }));
-    expect(screen.queryByRole('region', { name: 'New friend requests' })).toBeNull();
+    // The operation finishes after the press; the panel follows its result.
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'New friend requests' })).toBeNull());
     expect(within(section('Our friend groups')).getByText('3')).toBeInTheDocument();
     expect(within(section('Our friend groups')).getByText('서울 기도모임')).toBeInTheDocument();
   });
