@@ -1,4 +1,4 @@
-import { cloneElement, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { whenIdle } from './whenIdle';
 
 type TooltipComponent = typeof import('@mui/material/Tooltip').default;
@@ -17,50 +17,37 @@ function loadTooltip(): Promise<TooltipComponent> {
   return loading;
 }
 
-function inUse(node: HTMLElement): boolean {
-  return node.matches(':focus-within') || node.matches(':hover');
-}
-
 /**
  * A tooltip for a screen that must come up fast: its positioning engine loads
- * in idle time after the first frame. Until then the child stands alone (it
- * carries its own accessible name); the tooltip takes over only while the
- * child is neither focused nor under the pointer, so no interaction is cut off.
+ * in idle time after the first frame, and later screens get it at once. The
+ * child stands alone until then (it carries its own accessible name). Taking
+ * the tooltip on remounts the child, so it happens only if nobody has touched
+ * the page yet: a focused or pressed control, or a dialog it opened that will
+ * hand focus back to it, is never swapped away. Otherwise this screen does
+ * without the tooltip.
  */
-export function LazyTooltip({ title, children }: { title: string; children: ReactElement<{ ref?: Ref<HTMLElement> }> }) {
+export function LazyTooltip({ title, children }: { title: string; children: ReactElement }) {
   const [Tooltip, setTooltip] = useState<TooltipComponent | undefined>(() => loaded);
-  const child = useRef<HTMLElement>(null);
 
   useEffect(() => {
     if (Tooltip) return undefined;
-    let live = true;
-    let stopWaiting = () => {};
-    const take = (component: TooltipComponent) => live && setTooltip(() => component);
+    let touched = false;
+    const touch = () => {
+      touched = true;
+    };
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    for (const name of events) document.addEventListener(name, touch, true);
     const cancelIdle = whenIdle(() => {
       loadTooltip().then((component) => {
-        const node = child.current;
-        if (!node || !inUse(node)) return take(component);
-        // Focus and hover settle after the event; look once they have.
-        const check = () => setTimeout(() => {
-          if (inUse(node)) return;
-          stopWaiting();
-          take(component);
-        });
-        node.addEventListener('focusout', check);
-        node.addEventListener('pointerleave', check);
-        stopWaiting = () => {
-          node.removeEventListener('focusout', check);
-          node.removeEventListener('pointerleave', check);
-        };
+        if (!touched) setTooltip(() => component);
       }, () => undefined);
     });
     return () => {
-      live = false;
+      touched = true;
       cancelIdle();
-      stopWaiting();
+      for (const name of events) document.removeEventListener(name, touch, true);
     };
   }, [Tooltip]);
 
-  if (Tooltip) return <Tooltip title={title}>{children}</Tooltip>;
-  return cloneElement(children, { ref: child });
+  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
