@@ -2,7 +2,7 @@
 // and locked down: the service worker and manifest (vite-plugin-pwa), the
 // Content-Security-Policy written into the built index.html, and the same
 // policy as a header (plus what only a header can carry) from `vite preview`.
-import { existsSync, readFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -93,16 +93,36 @@ function policyFor(distDir: string, url: string): string | null {
   }
 }
 
-/** `vite preview` sends each page's policy as a header, with the header-only directives, and the static-hosting headers. */
+const reportPath = '/__csp-report';
+
+/**
+ * `vite preview` sends each page's policy as a header, with the header-only directives, and the
+ * static-hosting headers. With KIVRO_CSP_REPORT_ONLY naming a file, the header policy only reports
+ * (Trusted Types included) and every report is appended to that file as a JSON line: run the
+ * journeys so to see what the policy would refuse.
+ */
 function previewHeaders(): Plugin {
+  const reportFile = process.env.KIVRO_CSP_REPORT_ONLY;
   return {
     name: 'kivro:preview-headers',
     configurePreviewServer(server) {
       const distDir = resolve(server.config.root, server.config.build.outDir);
       server.middlewares.use((request, response, next) => {
+        if (reportFile && request.method === 'POST' && request.url === reportPath) {
+          let body = '';
+          request.setEncoding('utf8');
+          request.on('data', (chunk: string) => (body += chunk));
+          request.on('end', () => {
+            appendFileSync(reportFile, `${body.replace(/\s*\n\s*/g, ' ')}\n`);
+            response.statusCode = 204;
+            response.end();
+          });
+          return;
+        }
         // Read on every request: a test may build a new version into the served folder.
         const policy = policyFor(distDir, request.url ?? '/');
-        if (policy !== null) response.setHeader('Content-Security-Policy', headerPolicy(policy));
+        if (policy !== null && reportFile) response.setHeader('Content-Security-Policy-Report-Only', `${headerPolicy(policy)}; report-uri ${reportPath}`);
+        else if (policy !== null) response.setHeader('Content-Security-Policy', headerPolicy(policy));
         response.setHeader('X-Content-Type-Options', 'nosniff');
         response.setHeader('Referrer-Policy', 'no-referrer');
         next();
