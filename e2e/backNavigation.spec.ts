@@ -7,7 +7,7 @@ import { createGroup, joinGroup, signInOverHttp } from './serviceAccounts';
 test('back closes a sheet, a form, a confirmation, a menu and a full-height dialog, one at a time, then leaves the app', async ({ page }) => {
   const owner = await signInOverHttp('Nadia Rahman');
   const group = await createGroup(owner, 'Cedar Room');
-  await joinGroup(await signInOverHttp('Jonas Berg'), group.inviteCode);
+  await joinGroup(await signInOverHttp('Jonas Aaberg'), group.inviteCode);
   // Where the user came from before opening the app.
   await page.goto('data:text/html,<title>Before Kivro</title>');
   await signInToHome(page, 'Nadia Rahman', 'Cedar Room');
@@ -40,7 +40,7 @@ test('back closes a sheet, a form, a confirmation, a menu and a full-height dial
   await page.goBack();
   await expect(confirmation).toBeHidden();
   await expect(management).toBeVisible();
-  await management.getByRole('listitem').filter({ hasText: 'Jonas Berg' }).getByRole('button', { name: 'Member actions' }).click();
+  await management.getByRole('listitem').filter({ hasText: 'Jonas Aaberg' }).getByRole('button', { name: 'Member actions' }).click();
   await expect(page.getByRole('menu')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('menu')).toBeHidden();

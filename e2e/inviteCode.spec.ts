@@ -43,8 +43,8 @@ async function memberOfGroup(memberName: string, groupName: string) {
 test('a member reads the code on the group card and copies it; without a share sheet, Invite to group copies it', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await fakeShareSheet(page, 'none');
-  const group = await memberOfGroup('Ruth Okafor', 'Lantern Hill');
-  await signInToHome(page, 'Ruth Okafor', 'Lantern Hill');
+  const group = await memberOfGroup('Ifeoma Chukwu', 'Lantern Hill');
+  await signInToHome(page, 'Ifeoma Chukwu', 'Lantern Hill');
   await openTab(page, 'Community');
 
   const code = page.getByText(group.inviteCode, { exact: true }).first();

@@ -124,6 +124,12 @@ test('the owner’s screens, dialogs, menus and sheets on a phone', async ({ pag
   const sheet = page.getByRole('dialog', { name: 'Desert Well' });
   await checkLayer(page, 'group-sheet', sheet);
   await dismiss(page, sheet);
+  // A description in another language offers "Translate".
+  await page.getByRole('main').getByRole('listitem').filter({ hasText: 'Gemeinsam im Gebet' }).getByRole('button').click();
+  const berlin = page.getByRole('dialog', { name: 'Gemeinsam im Gebet' });
+  await expect(berlin.getByRole('button', { name: 'Translate' })).toBeVisible();
+  await checkTouchTargets(page, 'group-sheet-translate', berlin);
+  await dismiss(page, berlin);
 
   // Events: the invitation's card and the editor with its friend list.
   await openNarrowTab(page, 'Events');
