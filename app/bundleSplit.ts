@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const lazySelectMenu = fileURLToPath(new URL('./src/ui/shell/LazySelectMenu.tsx', import.meta.url));
+const runtimeTemporal = fileURLToPath(new URL('./src/ui/events/runtimeTemporal.ts', import.meta.url));
 
 /**
  * The toolkit's Select imports its Menu (and with it the popover, modal, focus
@@ -22,6 +23,25 @@ export function lazySelectMenuPlugin(): Plugin {
     resolveId(source, importer) {
       if (!importer || !/[\\/]@mui[\\/]material[\\/]Select[\\/]SelectInput\.m?js$/.test(importer)) return null;
       return /^\.\.\/Menu\/(?:Menu|index)\.m?js$/.test(source) ? lazySelectMenu : null;
+    },
+  };
+}
+
+/**
+ * Current Chromium has Temporal; only runtimes without it need the polyfill.
+ * The app's one Temporal module takes the runtime's own in the build, and the
+ * polyfill's global entry loads (through `temporalReady`) only where it is
+ * missing, before the signed-in frame. Tests, run without this build, keep
+ * the polyfill as a plain import.
+ */
+export function runtimeTemporalPlugin(): Plugin {
+  return {
+    name: 'kivro-runtime-temporal',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (source !== 'temporal-polyfill' || !importer || !/[\\/]ui[\\/]events[\\/]temporal\.ts$/.test(importer)) return null;
+      return runtimeTemporal;
     },
   };
 }

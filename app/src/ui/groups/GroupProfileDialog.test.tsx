@@ -49,6 +49,8 @@ async function open(controller: FakeAccountController) {
     result = showGroupProfileDialog(controller.asController());
   });
   const dialog = await screen.findByRole('dialog', { name: 'Your group in the world' });
+  // The map's code loads with the dialog's first opening.
+  await vi.waitFor(() => currentView());
   return { dialog, result };
 }
 

@@ -28,7 +28,10 @@ import { groupLanguages, pickTimeZone } from '../events/timeZones';
 import { useBackLayer, useBackLayerSelect } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import type { LatLng } from '../world/mapGeometry';
-import { PrayerMap } from '../world/PrayerMap';
+import { lazyScreen } from '../shell/lazyScreen';
+
+// The map (Leaflet, its styles and the land outline) loads with the dialog's first opening, not with the home frame.
+const PrayerMap = lazyScreen('Map', () => import('../world/PrayerMap').then((module) => module.PrayerMap));
 
 const visibilityRequirement = 'Add a city, country and map pin before making the group visible.';
 const genericFailure = 'Something went wrong. Please try again.';

@@ -65,7 +65,9 @@ export function AppFrame({ languages, theme, children }: AppFrameProps) {
   const frameTheme = useMemo(() => {
     const base = typeof theme === 'function' ? theme(direction) : theme;
     // The toolkit's own texts (pagination, autocomplete, rating) follow the interface language.
-    return localization === null ? createTheme(base, { direction }) : createTheme(base, { direction }, localization);
+    // The app's theme already has its direction; merging it again would only cost the first frame.
+    if (localization === null) return base.direction === direction ? base : createTheme(base, { direction });
+    return createTheme(base, { direction }, localization);
   }, [theme, direction, localization]);
 
   // Dialogs and menus are portalled to <body>, so the direction is set on the document itself.

@@ -1,24 +1,41 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import type { KivroController } from '../../data/kivroController';
+import { preloadOperations, type KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import type { AppLinks } from '../../platform/appLinks';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { AdultOnlyScreen, ParticipationConsentScreen, WelcomeScreen } from '../account/entryScreens';
 import { BrandMark } from '../brand/BrandMark';
 import { palette } from '../theme';
+import { temporalReady } from '../events/temporalReady';
 import { lazyScreen } from './lazyScreen';
+import { whenIdle } from './whenIdle';
 import { chooseRootScreen } from './rootScreen';
 import { useInviteLinks } from './useInviteLinks';
 
 // The signed-in frame (and the map and events behind it) loads only when needed,
 // so the welcome screen comes up quickly on a phone.
-const HomeFrame = lazyScreen('Prayer topics', () => import('./HomeFrame').then((module) => module.HomeFrame));
+// Where the runtime lacks Temporal, its polyfill is installed first: the frame's screens use it.
+const HomeFrame = lazyScreen('Prayer topics', () =>
+  temporalReady()
+    .then(() => import('./HomeFrame'))
+    .then((module) => module.HomeFrame),
+);
+
+function preloadHome(): void {
+  HomeFrame.preload();
+  preloadOperations();
+}
 
 /** Chooses the root screen on every controller change, reports lifecycle changes and opens invite links. */
 export function HomeScreen({ controller, lifecycle, appLinks }: { controller: KivroController; lifecycle?: AppLifecycle; appLinks?: AppLinks }) {
   useController(controller);
   useInviteLinks(controller, appLinks);
+
+  // The signed-in frame's code (and the operations behind it) is fetched in idle time after the first
+  // frame, and at once when a sign-in starts, not after the account, group and snapshot answers.
+  const signingIn = controller.accountLoginInProgress;
+  useEffect(() => (signingIn ? void preloadHome() : whenIdle(preloadHome)), [signingIn]);
 
   useEffect(() => {
     if (!lifecycle) return undefined;

@@ -31,3 +31,26 @@ it('shows progress while loading, offers "Try again" after a failed load and loa
   expect(load).toHaveBeenCalledTimes(2);
   quiet.mockRestore();
 });
+
+it('fetches once when preloaded, shows the screen without progress afterwards, and leaves a failed preload to the first use', async () => {
+  const load = vi.fn(async () => Greeting);
+  const Screen = lazyScreen('Map', load);
+  Screen.preload();
+  Screen.preload();
+  await Promise.resolve();
+  renderWithLanguages(<Screen name="Ben" />);
+  expect(await screen.findByText('Hello Ben')).toBeInTheDocument();
+  expect(load).toHaveBeenCalledTimes(1);
+
+  const flaky = vi
+    .fn<() => Promise<typeof Greeting>>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockImplementation(async () => Greeting);
+  const Later = lazyScreen('Events', flaky);
+  Later.preload();
+  await vi.waitFor(() => expect(flaky).toHaveBeenCalledTimes(1));
+  await Promise.resolve();
+  renderWithLanguages(<Later name="Cai" />);
+  expect(await screen.findByText('Hello Cai')).toBeInTheDocument();
+  expect(flaky).toHaveBeenCalledTimes(2);
+});

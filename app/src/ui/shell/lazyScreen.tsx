@@ -44,11 +44,20 @@ function Retry({ onRetry }: { onRetry: () => void }) {
  * message and "Try again", which fetches it anew instead of leaving a blank page.
  * `label` is the source string that names the screen while it loads.
  */
-export function lazyScreen<P extends object>(label: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const create = () => lazy(() => load().then((component) => ({ default: component })));
+export function lazyScreen<P extends object>(label: string, load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload(): void } {
+  // One load shared by a preload and the first render; a failed one is forgotten, so "Try again" fetches anew.
+  let loading: Promise<ComponentType<P>> | undefined;
+  const once = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  const create = () => lazy(() => once().then((component) => ({ default: component })));
   let shared = create();
 
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
     const Screen = shared;
     const retry = () => {
@@ -62,5 +71,8 @@ export function lazyScreen<P extends object>(label: string, load: () => Promise<
         </Suspense>
       </LoadFailure>
     );
-  };
+  }
+  /** Fetches the screen's code ahead of its first use (a failure is left for that use to show). */
+  LazyScreen.preload = () => void once().catch(() => undefined);
+  return LazyScreen;
 }
