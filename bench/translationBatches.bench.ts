@@ -65,7 +65,8 @@ async function baseline(service: TestService, token: string, userId: string) {
 }
 
 export default async function run(): Promise<void> {
-  const service = await startTestService();
+  // The baseline sends hundreds of batches a minute, far past the per-account limit.
+  const service = await startTestService({ limits: { translateBatches: 1_000_000 } });
   try {
     const account = await service.signIn('Bench');
     const one = await baseline(service, account.token, account.user.id);
