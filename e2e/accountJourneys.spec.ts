@@ -140,7 +140,7 @@ test('account deletion shows the preview; an owned group of 3 offers "Manage {na
   const dialog = deletionDialog(page);
   await expect(dialog.getByText('Your profile, prayer topics, memberships and device registrations will be deleted.')).toBeVisible();
   await expect(dialog.getByText('Reports and their evidence are kept while the case is open')).toBeVisible();
-  await expect(dialog.getByText('1 prayer topics · 1 group memberships')).toBeVisible();
+  await expect(dialog.getByText('1 prayer topic · 1 group membership')).toBeVisible();
   await expect(dialog.getByText('Transfer or delete the groups you own before deleting your account.')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Manage Cedar Circle' })).toBeVisible();
   await expect(dialog.getByRole('checkbox')).toHaveCount(0);

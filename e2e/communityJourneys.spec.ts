@@ -137,7 +137,7 @@ test('the map lists the public groups; "Kenya" narrows it; the group sheet sends
 
   await page.getByRole('searchbox', { name: 'Search groups, cities or countries' }).fill('  Kenya ');
   await expect(cards).toHaveText([/Tumaini Prayer Circle\s*Nairobi · Kenya$/]);
-  await expect(page.getByText('1 groups on the map')).toBeVisible();
+  await expect(page.getByText('1 group on the map')).toBeVisible();
   await cards.getByRole('button').click();
 
   const sheet = page.getByRole('dialog', { name: 'Tumaini Prayer Circle' });

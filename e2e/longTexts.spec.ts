@@ -43,7 +43,7 @@ async function openTabAt(page: Page, index: number): Promise<void> {
 
 test('long unbroken texts wrap on every tab at 390 px, and a name cannot turn a sentence around', async ({ page }) => {
   test.setTimeout(120_000);
-  const owner = await signInOverHttp('Aino Virtanen');
+  const owner = await signInOverHttp('Aino Kallio');
   const group = await createGroup(owner, unbroken(80, 'Fellowshipofthehill'));
   const profile = await callService('PATCH', `/api/groups/${encodeURIComponent(group.id)}/profile`, {
     token: owner.token,
@@ -60,7 +60,7 @@ test('long unbroken texts wrap on every tab at 390 px, and a name cannot turn a 
   if (!topic) throw new Error('The long topic is missing.');
   await startPrayer(member, topic.id);
 
-  const neighbour = await signInOverHttp('Pekka Lahti');
+  const neighbour = await signInOverHttp('Pekka Salmela');
   const friendGroup = await createGroup(neighbour, 'Harbour Light');
   await callService('PATCH', `/api/groups/${encodeURIComponent(friendGroup.id)}/profile`, {
     token: neighbour.token,
@@ -70,7 +70,7 @@ test('long unbroken texts wrap on every tab at 390 px, and a name cannot turn a 
   await planEvent(owner, group.id, longEvent, [friendGroup.id]);
 
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInToHome(page, 'Aino Virtanen', group.name);
+  await signInToHome(page, 'Aino Kallio', group.name);
 
   // Prayer topics: the hero's status and the topic cards.
   const status = page.getByRole('region', { name: /pray alone/ }).getByRole('status');
@@ -101,10 +101,11 @@ test('long unbroken texts wrap on every tab at 390 px, and a name cannot turn a 
 
   // Map: the group tiles' place lines, then the group sheet with the long description.
   await openTabAt(page, 3);
-  const tile = page.getByRole('button', { name: new RegExp(`^${group.name.slice(0, 20)}`) });
-  await expect(tile.first()).toBeVisible();
+  // The group's tile in the list below the map (its pin may lie under a neighbour's).
+  const tile = page.getByRole('listitem').getByRole('button', { name: new RegExp(`^${group.name.slice(0, 20)}`) });
+  await expect(tile).toBeVisible();
   await expectNoOverflow(page, 'Map');
-  await tile.first().click();
+  await tile.click();
   const sheet = page.getByRole('dialog', { name: group.name });
   await expect(sheet.getByText(longDescription.slice(0, 30), { exact: false })).toBeVisible();
   await expectWrapped(sheet, 'the group sheet');

@@ -46,7 +46,7 @@ async function showMap(page: Page): Promise<void> {
 
 test('the map frames every group on its first view, on a phone and a desktop, in English and Arabic', async ({ page }) => {
   await page.setViewportSize(sizes[0]);
-  await signInToHome(page, 'Tomas Lind');
+  await signInToHome(page, 'Tove Lindqvist');
 
   // The first visit of this run's user: the list arrives after the map was made.
   await openMapTab(page);

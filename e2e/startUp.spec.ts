@@ -7,15 +7,15 @@ import { expect, test } from './fixtures';
 import { createGroup, signInOverHttp } from './serviceAccounts';
 
 test('a restart shows no sign-in card, selects the group chosen last, and a phone says which group was joined', async ({ page }) => {
-  const owner = await signInOverHttp('Greta Holm');
+  const owner = await signInOverHttp('Signe Åberg');
   await createGroup(owner, 'Birch Circle');
   const second = await createGroup(owner, 'Rowan Table');
 
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInToHome(page, 'Greta Holm', 'Birch Circle');
+  await signInToHome(page, 'Signe Åberg', 'Birch Circle');
 
   // Joining by code on a phone: the heading changes and a message says which group it was.
-  const visitor = await signInOverHttp('Lea Brandt');
+  const visitor = await signInOverHttp('Maja Brandt');
   const visited = await createGroup(visitor, 'Juniper Porch');
   await page.getByRole('navigation').getByRole('button').nth(1).click();
   await page.getByRole('button', { name: 'Switch, create or join a group' }).click();
@@ -53,7 +53,7 @@ test('a restart shows no sign-in card, selects the group chosen last, and a phon
 
   // Signing out forgets the choice with the session; a start without a session shows the welcome screen at once.
   await page.getByRole('button', { name: 'Notifications and profile' }).click();
-  await page.getByRole('dialog', { name: 'Hello, Greta Holm' }).getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('dialog', { name: 'Hello, Signe Åberg' }).getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('dialog', { name: 'Sign out of Kivro?' }).getByRole('button', { name: 'Sign out' }).click();
   await expect(welcomeHeading(page)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('kivro.selectedGroup.v1'))).toBeNull();
