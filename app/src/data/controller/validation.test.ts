@@ -74,6 +74,8 @@ describe('_validateText', () => {
     ['bidi embeddings and overrides', '\u202a\u202b\u202c\u202d\u202e'],
     ['bidi isolates', '\u2066\u2067\u2068\u2069'],
     ['the Hangul filler', '\u3164\u3164'],
+    ['a soft hyphen and a variation selector', '\u00ad\ufe0f'],
+    ['a Hangul jungseong filler and a tag character', '\u1160\u{e0041}'],
     ['invisible characters between spaces', ' \u200b \u3164\t\u202e '],
   ])('refuses a text of %s with the empty message', (_name, text) => {
     expect(failure(() => _validateText(text, 'Ge gruppen ett namn.', 80))).toEqual({

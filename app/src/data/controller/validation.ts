@@ -15,12 +15,11 @@ export function textTooLongMessage(limit: number): string {
   return `Texten får vara högst ${String(limit)} tecken.`;
 }
 
-// Characters that show nothing by themselves: C0 controls, DEL and C1
-// controls, zero-width characters (U+200B-U+200D, U+2060, U+FEFF), bidi
-// controls (U+061C, U+200E, U+200F, U+202A-U+202E, U+2066-U+2069) and the
-// Hangul filler U+3164.
-// eslint-disable-next-line no-control-regex
-const invisible = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\u3164\ufeff]/g;
+// Characters that show nothing by themselves: controls (C0, DEL, C1) and
+// Unicode's default-ignorable set, which holds the zero-width and bidi
+// controls, the Hangul fillers, variation selectors and the soft hyphen. The
+// service refuses the same set, so both give one outcome.
+const invisible = /[\p{Cc}\p{Default_Ignorable_Code_Point}]/gu;
 
 /** True when nothing would be seen of `text`: only white space and invisible or control characters. */
 export function showsNothing(text: string): boolean {
