@@ -75,7 +75,7 @@ test('a share sheet gets a short text with the code; closing it copies the code;
   await signInToHome(page, 'Mateo Ruiz', 'Olive Lamp');
   await page.getByRole('button', { name: 'Invite to group' }).click();
   await expect.poll(() => offered(page)).toEqual([
-    { title: 'Invite to group', text: expect.stringContaining(`Join our prayer group Olive Lamp on Kivro. Invitation code: ${group.inviteCode}`) },
+    { title: 'Invite to group', text: expect.stringContaining(`Join our prayer group \u2068Olive Lamp\u2069 on Kivro. Invitation code: ${group.inviteCode}`) },
   ]);
   await expect(transientMessage(page, 'Invitation code copied')).toHaveCount(0);
 

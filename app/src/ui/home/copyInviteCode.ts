@@ -1,6 +1,7 @@
 import type { Tr } from '../../l10n/LanguageScope';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Share } from '../../platform/share';
+import { isolateText } from '../../l10n/isolatedText';
 import { inviteLink } from '../../services/inviteLinks';
 import { showMessage } from '../shell/messageHost';
 
@@ -19,7 +20,8 @@ export async function copyInviteCode(inviteCode: string, clipboard: Clipboard, t
 }
 
 /**
- * Offers a short invitation holding the code, with the link that opens the
+ * Offers a short invitation holding the code (the group's name isolated, so
+ * a right-to-left name cannot reorder the sentence), with the link that opens the
  * join form filled in on its own line, to the platform's share sheet.
  * Without a sheet, or when the user closed it, the code is copied instead;
  * a sheet that refused says so. Call it straight from the click handler: web
@@ -33,7 +35,7 @@ export async function shareInvite(
 ): Promise<void> {
   const result = await platform.share.share({
     title: tr('Invite to group'),
-    text: `${tr('Join our prayer group {group} on Kivro. Invitation code: {code}', { group: invite.groupName, code: invite.inviteCode })}\n${inviteLink(invite.inviteCode)}`,
+    text: `${tr('Join our prayer group {group} on Kivro. Invitation code: {code}', { group: isolateText(invite.groupName), code: invite.inviteCode })}\n${inviteLink(invite.inviteCode)}`,
   });
   if (result === 'shared') return;
   if (result === 'failed') {

@@ -81,7 +81,7 @@ describe('group card', () => {
       { share: { share: async (content) => (offered.push(content), outcome) } },
     );
     await user.click(screen.getByRole('button', { name: 'Invite to group' }));
-    expect(offered).toEqual([{ title: 'Invite to group', text: 'Join our prayer group Stilla on Kivro. Invitation code: CODE-g1\nhttps://kivro.app/join/CODE-g1' }]);
+    expect(offered).toEqual([{ title: 'Invite to group', text: 'Join our prayer group \u2068Stilla\u2069 on Kivro. Invitation code: CODE-g1\nhttps://kivro.app/join/CODE-g1' }]);
     await act(async () => {});
     expect(written).toEqual(copied);
     expect(messages()).toEqual(message);
