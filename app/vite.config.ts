@@ -27,6 +27,12 @@ export default defineConfig(({ mode }) => {
     },
     server: { port: Number(process.env.KIVRO_APP_PORT ?? 5173), strictPort: true },
     preview: { port: Number(process.env.KIVRO_APP_PORT ?? 4173), strictPort: true },
-    build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+      emptyOutDir: true,
+      target: 'es2022',
+      // Fonts stay files: inlined into the stylesheet they would make it, and so the first paint, wait for subsets the page never shows.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+    },
   };
 });

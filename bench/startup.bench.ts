@@ -25,13 +25,18 @@ interface Sample {
   interactive: number;
   longestTask: number;
   jsBeforePaint: number;
+  /** Cumulative layout shift up to the answered click, input-driven shifts left out. */
+  shift: number;
   serviceCalls: number;
 }
 
 // Runs in the page before its own scripts: notes when the answer to the click
 // appears, and the long tasks. A plain text, so no compiler helper sneaks in.
 const observe = (answer: string) => `
-  window.__bench = { answerAt: 0, longest: 0 };
+  window.__bench = { answerAt: 0, longest: 0, shift: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__bench.shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.longest = Math.max(window.__bench.longest, entry.duration);
   }).observe({ type: 'longtask', buffered: true });
@@ -58,6 +63,8 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     await control.waitFor({ state: 'visible', timeout: 60_000 });
     await control.click();
     await page.locator(target.answer).first().waitFor({ state: 'visible', timeout: 60_000 });
+    // Shifts that follow the click are the click's own (flagged as after input); font swaps come before.
+    const shift = await page.evaluate(() => (window as unknown as { __bench: { shift: number } }).__bench.shift);
     const result = await page.evaluate(() => {
       const w = window as unknown as { __bench: { answerAt: number; longest: number } };
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
@@ -66,7 +73,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
         .reduce((total, entry) => total + entry.encodedBodySize, 0);
       return { fcp, interactive: w.__bench.answerAt, longestTask: w.__bench.longest, jsBeforePaint: js };
     });
-    return { ...result, serviceCalls };
+    return { ...result, shift, serviceCalls };
   } finally {
     await context.close();
   }
@@ -102,6 +109,7 @@ export default async function startup(): Promise<void> {
   line({ label: 'first contentful paint', value: spread(of('app', 'fcp'), ms), baseline: spread(of('bare', 'fcp'), ms), ratio: appPaint / barePaint, goal: `≤ ${paintGoalRatio} × bare`, met: appPaint / barePaint <= paintGoalRatio });
   line({ label: 'welcome screen interactive', value: spread(of('app', 'interactive'), ms), baseline: spread(of('bare', 'interactive'), ms), ratio: appReady / bareReady, goal: 'report' });
   line({ label: 'longest task before interactive', value: spread(of('app', 'longestTask'), ms), baseline: spread(of('bare', 'longestTask'), ms), goal: 'report' });
+  line({ label: 'layout shift until interactive (CLS)', value: spread(of('app', 'shift'), (value) => value.toFixed(3)), baseline: spread(of('bare', 'shift'), (value) => value.toFixed(3)), goal: '≤ 0.02', met: stats(of('app', 'shift')).max <= 0.02 });
   line({ label: 'JS fetched before first paint (gzip)', value: kb(stats(of('app', 'jsBeforePaint')).median), baseline: kb(stats(of('bare', 'jsBeforePaint')).median), goal: 'report' });
   const calls = of('app', 'serviceCalls').reduce((total, value) => total + value, 0);
   if (calls > 0) note(`the welcome screen called the service ${calls} times over ${runs + 1} loads`);

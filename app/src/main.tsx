@@ -1,7 +1,4 @@
-import '@fontsource/manrope/400.css';
-import '@fontsource/manrope/600.css';
-import '@fontsource/manrope/700.css';
-import '@fontsource/lora/400.css';
+import './fonts.css';
 import { createRoot } from 'react-dom/client';
 import { KivroApp } from './KivroApp';
 import type { Platform } from './platform';
