@@ -155,6 +155,8 @@ export class KivroController implements TranslationHost {
 
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
+  private _activeOf: GroupSnapshot | null = null;
+  private _active: readonly PrayerSession[] = Object.freeze([]);
 
   constructor(options: KivroControllerOptions = {}) {
     this.configuration = options.configuration ?? appConfiguration;
@@ -277,8 +279,16 @@ export class KivroController implements TranslationHost {
     return this.snapshot !== null && this.snapshot.group.ownerId === this.user.id;
   }
 
+  /** The same list while the prayers in progress stay the same records, so screens that select it draw nothing again. */
   get activePrayers(): readonly PrayerSession[] {
-    return this.snapshot?.activePrayers ?? [];
+    const snapshot = this.snapshot;
+    if (snapshot !== this._activeOf) {
+      this._activeOf = snapshot;
+      const next = snapshot?.activePrayers ?? [];
+      const held = this._active;
+      if (next.length !== held.length || next.some((prayer, index) => prayer !== held[index])) this._active = Object.freeze(next);
+    }
+    return this._active;
   }
 
   /** The loaded community, only while it belongs to the selected group. */

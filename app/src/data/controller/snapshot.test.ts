@@ -261,3 +261,64 @@ describe('small reads', () => {
     expect(high._id('group')).toBe(`demo-group-${startTime * 1000}-1073741823`);
   });
 });
+
+describe('records kept across refreshes', () => {
+  const prayerJson = (id: string, topicId: string, endedAt: string | null = null) => ({
+    id,
+    groupId: 'g1',
+    topicId,
+    participants: [{ id: 'u1', name: 'Ada' }],
+    startedAt: '2026-12-01T09:00:00Z',
+    endedAt,
+  });
+  const withTopics = (titles: string[], prayers: unknown[] = []) => ({
+    ...snapshotJson('g1'),
+    topics: titles.map((title, index) => ({ id: `t${String(index)}`, groupId: 'g1', title, createdBy: 'u1', createdAt: '2026-11-30T10:00:00Z' })),
+    prayers,
+  });
+
+  it('keeps the snapshot, the group list and the prayers in progress when the answer reads the same, and only the changed records otherwise', async () => {
+    const harness = await connectedHarness();
+    const { controller, service } = harness;
+    service.on('GET', '/api/groups/g1', jsonResponse(200, withTopics(['Peace', 'Rest'], [prayerJson('p1', 't0')])));
+    await controller.refresh();
+    const before = { snapshot: controller.snapshot!, groups: controller.groups, active: controller.activePrayers };
+    expect(before.active).toHaveLength(1);
+
+    await controller.refresh();
+    expect(controller.snapshot).toBe(before.snapshot);
+    expect(controller.groups).toBe(before.groups);
+    expect(controller.activePrayers).toBe(before.active);
+
+    // The second topic is renamed and a third arrives: the first topic and the prayer stay the same objects.
+    service.on('GET', '/api/groups/g1', jsonResponse(200, withTopics(['Peace', 'Rest well', 'Hope'], [prayerJson('p1', 't0')])));
+    await controller.refresh();
+    const after = controller.snapshot!;
+    expect(after).not.toBe(before.snapshot);
+    expect(after.topics.map((topic) => topic.title)).toEqual(['Peace', 'Rest well', 'Hope']);
+    expect(after.topics[0]).toBe(before.snapshot.topics[0]);
+    expect(after.topics[1]).not.toBe(before.snapshot.topics[1]);
+    expect(after.prayers).toBe(before.snapshot.prayers);
+    expect(after.group).toBe(before.snapshot.group);
+    expect(controller.activePrayers).toBe(before.active);
+
+    // The prayer ends: the list of prayers in progress changes with it.
+    service.on('GET', '/api/groups/g1', jsonResponse(200, withTopics(['Peace', 'Rest well', 'Hope'], [prayerJson('p1', 't0', '2026-12-01T09:30:00Z')])));
+    await controller.refresh();
+    expect(controller.activePrayers).toEqual([]);
+    expect(controller.snapshot!.topics[2]).toBe(after.topics[2]);
+  });
+
+  it('folds a returned snapshot in with the unchanged records kept, and the group list entry is the kept group', async () => {
+    const { controller } = await connectedHarness();
+    const held = controller.snapshot!;
+    const groups = controller.groups;
+    controller._acceptSnapshot(GroupSnapshot.fromJson(snapshotJson('g1')));
+    expect(controller.snapshot).toBe(held);
+    expect(controller.groups).toBe(groups);
+    controller._acceptSnapshot(GroupSnapshot.fromJson(snapshotJson('g1', { name: 'Morning prayer' })));
+    expect(controller.snapshot!.group.name).toBe('Morning prayer');
+    expect(controller.snapshot!.topics[0]).toBe(held.topics[0]);
+    expect(controller.groups.find((group) => group.id === 'g1')).toBe(controller.snapshot!.group);
+  });
+});

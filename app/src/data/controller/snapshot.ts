@@ -7,6 +7,7 @@ import { GroupMember, type GroupSnapshot } from '../../models/group';
 import { KivroApiException, type KivroApi } from '../../services/kivroApi';
 import type { KivroController } from '../kivroController';
 import { commitDemo } from './demo';
+import { keptList, keptSnapshot } from './keptRecords';
 import { rememberSelection } from './selectionMemory';
 
 export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promise<void> {
@@ -26,9 +27,11 @@ export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promi
     return;
   }
   if (snapshot === null || c.selectedGroupId !== snapshot.group.id) c._resetCommunity();
-  c.groups = groups;
+  // Unchanged records stay the ones the screens already show.
+  const keptGroups = keptList(c.groups, groups);
+  if (keptGroups !== c.groups) c.groups = keptGroups;
   c.selectedGroupId = snapshot?.group.id ?? null;
-  c.snapshot = snapshot;
+  c.snapshot = keptSnapshot(c.snapshot, snapshot);
   rememberSelection(c);
 }
 
@@ -36,10 +39,13 @@ export function acceptSnapshot(c: KivroController, snapshot: GroupSnapshot): voi
   if (c.isManagedChild) return;
   const group = snapshot.group;
   if (c.selectedGroupId !== group.id) c._resetCommunity();
-  c.snapshot = snapshot;
+  const kept = keptSnapshot(c.snapshot, snapshot)!;
+  c.snapshot = kept;
   c.selectedGroupId = group.id;
   const known = c.groups.some((entry) => entry.id === group.id);
-  c.groups = known ? c.groups.map((entry) => (entry.id === group.id ? group : entry)) : [...c.groups, group];
+  const groups = known ? c.groups.map((entry) => (entry.id === group.id ? kept.group : entry)) : [...c.groups, kept.group];
+  const keptGroups = keptList(c.groups, groups);
+  if (keptGroups !== c.groups) c.groups = keptGroups;
   rememberSelection(c);
 }
 

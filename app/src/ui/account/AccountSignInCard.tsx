@@ -34,7 +34,6 @@ export interface AccountSignInCardProps {
 }
 
 export function AccountSignInCard({ controller, inDialog = false, linkGuest = false, onClose, onOpenSettings }: AccountSignInCardProps) {
-  useController(controller);
   const tr = useTr();
   const legacy = useTrLegacy();
   const openPage = useAccountPageOpener(controller);
@@ -44,9 +43,13 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
   const ageLabelId = useId();
   const ageMenu = useBackLayerSelect();
 
-  const consent = controller.requiresConsent;
-  const busy = controller.busy;
-  const loginPending = controller.accountLoginInProgress;
+  const consent = useController(controller, (c) => c.requiresConsent);
+  // The busy state and the message show only in the parts below the age choice (or in the dialog's
+  // actions): until one of them is there, the start-up's busy flag re-renders nothing.
+  const showsBusy = consent || inDialog || ageGroup === 'adult';
+  const busy = useController(controller, (c) => showsBusy && c.busy);
+  const errorMessage = useController(controller, (c) => (ageGroup === 'adult' ? c.errorMessage : null));
+  const loginPending = useController(controller, (c) => c.accountLoginInProgress);
 
   const continueAction = async () => {
     const ok = consent
@@ -106,7 +109,7 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
             control={<Checkbox checked={termsAccepted} onChange={(event) => setTermsAccepted(event.target.checked)} />}
             label={<Typography variant="body2">{tr('I accept the terms of use and acknowledge the privacy policy.')}</Typography>}
           />
-          <ErrorText message={controller.errorMessage} legacy={legacy} />
+          <ErrorText message={errorMessage} legacy={legacy} />
           {busy && <LinearProgress aria-hidden="true" />}
           {/* While the sign-in runs the pressed button keeps focus (refusing presses) until the next screen takes over. */}
           <RefusingButton variant="contained" disabled={!termsAccepted} refused={busy} onClick={() => void continueAction()}>

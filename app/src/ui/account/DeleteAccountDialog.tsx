@@ -23,12 +23,13 @@ import { AccountDeletionPreview } from '../../models/account';
 type PreviewState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'loaded'; preview: AccountDeletionPreview };
 
 export function DeleteAccountDialog({ controller, onClose }: { controller: KivroController; onClose: (deleted: boolean) => void }) {
-  useController(controller);
+  const busy = useController(controller, (c) => c.busy);
+  const errorMessage = useController(controller, (c) => c.errorMessage);
   const tr = useTr();
   const legacy = useTrLegacy();
   const [state, setState] = useState<PreviewState>({ kind: 'loading' });
   const [deletionConfirmed, setDeletionConfirmed] = useState(false);
-  useBackLayer(() => onClose(false), { ignoresBack: controller.busy });
+  useBackLayer(() => onClose(false), { ignoresBack: busy });
   const request = useRef(0);
   const shown = useRef(true);
 
@@ -60,7 +61,6 @@ export function DeleteAccountDialog({ controller, onClose }: { controller: Kivro
   }, [load]);
 
   const blocking = state.kind === 'loaded' ? state.preview.blockingGroups : [];
-  const busy = controller.busy;
   const canDelete = deletionConfirmed && state.kind === 'loaded' && blocking.length === 0 && !busy;
 
   const manage = async (groupId: string, name: string) => {
@@ -150,7 +150,7 @@ export function DeleteAccountDialog({ controller, onClose }: { controller: Kivro
               )}
             </>
           )}
-          <ErrorText message={controller.errorMessage} legacy={legacy} />
+          <ErrorText message={errorMessage} legacy={legacy} />
         </Stack>
       </DialogContent>
       <DialogActions>

@@ -27,7 +27,7 @@ export async function showAccountSignIn(controller: KivroController, linkGuest =
 }
 
 function SignInDialog({ controller, linkGuest, onClose }: { controller: KivroController; linkGuest: boolean; onClose: () => void }) {
-  useController(controller);
+  const holdsDialog = useController(controller, (c) => c.busy && !c.accountLoginInProgress);
   const tr = useTr();
   // As Escape: a pending browser sign-in is cancelled; an operation of its own holds the dialog.
   useBackLayer(
@@ -35,7 +35,7 @@ function SignInDialog({ controller, linkGuest, onClose }: { controller: KivroCon
       controller.cancelAccountLogin();
       onClose();
     },
-    { ignoresBack: controller.busy && !controller.accountLoginInProgress },
+    { ignoresBack: holdsDialog },
   );
   return (
     <Dialog
@@ -75,12 +75,16 @@ export function showAccountSettings(controller: KivroController, actions: Accoun
 }
 
 function SettingsDialog({ controller, actions, onClosed }: { controller: KivroController; actions: AccountSettingsActions; onClosed: () => void }) {
-  useController(controller);
+  const busy = useController(controller, (c) => c.busy);
+  const recoverable = useController(controller, (c) => c.hasRecoverableAccount);
+  const userName = useController(controller, (c) => c.user.name);
+  const pushStatus = useController(controller, (c) => c.pushStatus);
+  const requiresConsent = useController(controller, (c) => c.requiresConsent);
+  const errorMessage = useController(controller, (c) => c.errorMessage);
   const tr = useTr();
   const legacy = useTrLegacy();
   const openPage = useAccountPageOpener(controller);
   const shown = useShownRef();
-  const busy = controller.busy;
   const close = onClosed;
   useBackLayer(close);
   const enableNotifications = (controller as Partial<{ enableNotifications: () => Promise<boolean> }>).enableNotifications;
@@ -108,11 +112,11 @@ function SettingsDialog({ controller, actions, onClosed }: { controller: KivroCo
   return (
     <Dialog open onClose={close} scroll="paper" maxWidth={false} slotProps={{ paper: { sx: { maxWidth: 420, width: '100%' } } }} aria-labelledby="kivro-settings-title">
       <DialogTitle id="kivro-settings-title" >
-        {trIsolated(tr, 'Hello, {name}', { name: controller.user.name })}
+        {trIsolated(tr, 'Hello, {name}', { name: userName })}
       </DialogTitle>
       <DialogContent dividers>
         <Stack spacing={2}>
-          {controller.hasRecoverableAccount ? (
+          {recoverable ? (
             <Typography variant="body2">{tr('Your account is ready to use on another device.')}</Typography>
           ) : (
             <Box>
@@ -126,12 +130,12 @@ function SettingsDialog({ controller, actions, onClosed }: { controller: KivroCo
           <Box>
             <Typography variant="body2">{tr('Receive a notification when someone in your group starts praying.')}</Typography>
             <Typography variant="caption" component="p" role="status" sx={{ mt: 0.5 }}>
-              {legacy(controller.pushStatus)}
+              {legacy(pushStatus)}
             </Typography>
             <Button
               variant="outlined"
               sx={{ mt: 1 }}
-              disabled={busy || controller.requiresConsent || !enableNotifications}
+              disabled={busy || requiresConsent || !enableNotifications}
               onClick={() => void enableNotifications?.call(controller)}
             >
               {tr('Enable notifications')}
@@ -162,7 +166,7 @@ function SettingsDialog({ controller, actions, onClosed }: { controller: KivroCo
               {tr('Support')}
             </Link>
           </Stack>
-          <ErrorText message={controller.errorMessage} legacy={legacy} />
+          <ErrorText message={errorMessage} legacy={legacy} />
           <Box>
             <Button color="error" disabled={busy} onClick={() => void deleteAccount()}>
               {tr('Delete account')}

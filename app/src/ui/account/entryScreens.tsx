@@ -34,7 +34,7 @@ export function WelcomeScreen({ controller }: { controller: KivroController }) {
 }
 
 export function AdultOnlyScreen({ controller }: { controller: KivroController }) {
-  useController(controller);
+  const busy = useController(controller, (c) => c.busy);
   const tr = useTr();
   const openPage = useAccountPageOpener(controller);
   return (
@@ -51,7 +51,7 @@ export function AdultOnlyScreen({ controller }: { controller: KivroController })
           <Button variant="outlined" color="error" onClick={() => openPage('delete-account')}>
             {tr('Delete account')}
           </Button>
-          <Button variant="contained" disabled={controller.busy} onClick={() => void controller.signOut()}>
+          <Button variant="contained" disabled={busy} onClick={() => void controller.signOut()}>
             {tr('Sign out')}
           </Button>
         </Stack>
@@ -61,12 +61,12 @@ export function AdultOnlyScreen({ controller }: { controller: KivroController })
 }
 
 export function ParticipationConsentScreen({ controller }: { controller: KivroController }) {
-  useController(controller);
+  const busy = useController(controller, (c) => c.busy);
+  const errorMessage = useController(controller, (c) => c.errorMessage);
   const tr = useTr();
   const legacy = useTrLegacy();
   const openPage = useAccountPageOpener(controller);
   const [religiousConsent, setReligiousConsent] = useState(false);
-  const busy = controller.busy;
   return (
     <EntryLayout>
       <Stack spacing={2} sx={card}>
@@ -91,7 +91,7 @@ export function ParticipationConsentScreen({ controller }: { controller: KivroCo
             </Typography>
           }
         />
-        <ErrorText message={controller.errorMessage} legacy={legacy} />
+        <ErrorText message={errorMessage} legacy={legacy} />
         {busy && <LinearProgress aria-hidden="true" />}
         <RefusingButton variant="contained" disabled={!religiousConsent} refused={busy} onClick={() => void controller.acceptCurrentPolicies(true, true)}>
           {tr('Accept and continue')}

@@ -25,12 +25,17 @@ import { eventFilters, eventsForFilter, type EventFilter } from './eventList';
  * answers and cancels here; everyone reads the details.
  */
 export function EventsScreen({ controller }: { controller: KivroController }) {
-  useController(controller);
+  const groupId = useController(controller, (c) => c.selectedGroupId);
+  const community = useController(controller, (c) => c.community);
+  const loading = useController(controller, (c) => c.communityLoading);
+  const error = useController(controller, (c) => c.communityError);
+  const canManageGroup = useController(controller, (c) => c.canManageGroup);
+  // The event cards below read the busy flag too.
+  const busy = useController(controller, (c) => c.busy);
   const tr = useTr();
   const legacy = useTrLegacy();
   const isShown = useStillShown();
   const headerId = useId();
-  const groupId = controller.selectedGroupId;
   // The filter belongs to one selected group: another group starts at "Upcoming".
   const [chosen, setChosen] = useState<{ groupId: string | null; filter: EventFilter }>({ groupId, filter: 0 });
   const filter: EventFilter = chosen.groupId === groupId ? chosen.filter : 0;
@@ -40,10 +45,7 @@ export function EventsScreen({ controller }: { controller: KivroController }) {
   }, [controller, groupId]);
 
   const now = controller.clock.now();
-  const community = controller.community;
   const events = community === null ? [] : eventsForFilter(community.events, filter, now);
-  const loading = controller.communityLoading;
-  const error = controller.communityError;
 
   return (
     <Stack spacing="18px" sx={{ minWidth: 0 }}>
@@ -63,8 +65,8 @@ export function EventsScreen({ controller }: { controller: KivroController }) {
               {tr('Plan a shared prayer across cities, countries and time zones. Invite your friend groups and gather in hope.')}
             </Typography>
             <Box sx={{ mt: 2 }}>
-              {controller.canManageGroup ? (
-                <Button variant="contained" startIcon={<AddIcon aria-hidden />} disabled={controller.busy} onClick={() => void showEventEditor(controller)} sx={{ py: 1.5 }}>
+              {canManageGroup ? (
+                <Button variant="contained" startIcon={<AddIcon aria-hidden />} disabled={busy} onClick={() => void showEventEditor(controller)} sx={{ py: 1.5 }}>
                   {tr('Plan a prayer event')}
                 </Button>
               ) : (

@@ -7,6 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { KivroController } from '../../data/kivroController';
+import { useController } from '../../data/useController';
 import { useLanguages } from '../../l10n/LanguageScope';
 import type { PublicPrayerGroup } from '../../models/community';
 import { palette } from '../theme';
@@ -37,9 +38,10 @@ export function InviteFriends({
   const languages = useLanguages();
   const tr = languages.tr;
   const headingId = useId();
-  const friends = controller.community?.friends ?? [];
-  const loading = controller.communityLoading;
-  const error = controller.communityError;
+  const community = useController(controller, (c) => c.community);
+  const loading = useController(controller, (c) => c.communityLoading);
+  const error = useController(controller, (c) => c.communityError);
+  const friends = community?.friends ?? [];
 
   return (
     <Box component="section" aria-labelledby={headingId}>

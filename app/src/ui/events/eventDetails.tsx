@@ -62,13 +62,14 @@ export function showEventDetails(controller: KivroController, event: PrayerEvent
 }
 
 function EventDetails({ controller, event: opened, onClose }: { controller: KivroController; event: PrayerEvent; onClose: () => void }) {
-  useController(controller);
+  const community = useController(controller, (c) => c.community);
+  const demoMode = useController(controller, (c) => c.demoMode);
   const tr = useTr();
   const isShown = useStillShown();
   const titleId = useId();
   useBackLayer(onClose);
   // Follow the event while open, so an answer or a cancellation shows at once.
-  const event = controller.community?.events.find((candidate) => candidate.id === opened.id) ?? opened;
+  const event = community?.events.find((candidate) => candidate.id === opened.id) ?? opened;
   const block = event.description === '' ? event.title : `${event.title}\n\n${event.description}`;
 
   return (
@@ -118,7 +119,7 @@ function EventDetails({ controller, event: opened, onClose }: { controller: Kivr
         </Stack>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1, px: 3, py: 2, '& > :not(style) ~ :not(style)': { marginInlineStart: 0 } }}>
-        {!controller.demoMode && (
+        {!demoMode && (
           <>
             <Button startIcon={<FlagOutlinedIcon aria-hidden />} onClick={() => void showReportDialog(controller, event.id, event.title, 'event')}>
               {tr('Report')}

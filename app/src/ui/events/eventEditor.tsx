@@ -16,7 +16,6 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import { useId, useMemo, useRef, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
-import { useController } from '../../data/useController';
 import { useLanguages } from '../../l10n/LanguageScope';
 import { htmlLang } from '../../l10n/languages';
 import { useFaultReveal } from '../dialogs/faultReveal';
@@ -60,7 +59,6 @@ interface EditorProps {
 }
 
 function EventEditor({ controller, groupId, timezone: groupZone, language: groupLanguage, onClose }: EditorProps) {
-  useController(controller);
   const languages = useLanguages();
   const tr = languages.tr;
   const isShown = useStillShown();

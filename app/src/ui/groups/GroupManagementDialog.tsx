@@ -57,7 +57,10 @@ interface Props {
 }
 
 function GroupManagement({ controller, groupId, groupName, forAccountDeletion, onClose }: Props) {
-  useController(controller);
+  // The code of the group as the controller has it now, so a replaced code shows at once.
+  const shownCode = useController(controller, (c) =>
+    !forAccountDeletion && c.selectedGroupId === groupId ? (c.snapshot?.group.inviteCode ?? null) : null,
+  );
   const tr = useTr();
   const legacy = useTrLegacy();
   const { clipboard } = useScreenPlatform();
@@ -152,8 +155,6 @@ function GroupManagement({ controller, groupId, groupName, forAccountDeletion, o
       true,
     );
 
-  // The code of the group as the controller has it now, so a replaced code shows at once.
-  const shownCode = !forAccountDeletion && controller.selectedGroupId === groupId ? (controller.snapshot?.group.inviteCode ?? null) : null;
 
   const copyCode = async () => {
     const snapshot = controller.snapshot;

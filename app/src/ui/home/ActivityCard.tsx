@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { trIsolated } from '../../l10n/isolatedText';
@@ -11,7 +12,8 @@ import type { PrayerActivity } from '../../models/group';
 import { Avatar } from '../brand/Avatars';
 import { Surface } from '../brand/Surface';
 import { palette } from '../theme';
-import { relativeText } from './relativeTime';
+import type { Clock } from '../../platform/clock';
+import { useRelativeTime } from './useRelativeTime';
 
 /** The source string of an activity's sentence; {name} and {topic} are filled by the caller. */
 export function _activityText(type: string): string {
@@ -40,11 +42,10 @@ export interface ActivityCardProps {
 
 /** The selected group's recent activity, newest first as the service sends it. */
 export function ActivityCard({ controller, full, onShowAll }: ActivityCardProps) {
-  useController(controller);
+  const snapshot = useController(controller, (c) => c.snapshot);
   const tr = useTr();
-  const activities = controller.snapshot?.activities ?? [];
+  const activities = snapshot?.activities ?? [];
   const shown = activities.slice(0, full ? 100 : 3);
-  const now = controller.clock.now();
 
   return (
     <Surface padding={full ? 24 : 20}>
@@ -61,7 +62,7 @@ export function ActivityCard({ controller, full, onShowAll }: ActivityCardProps)
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
           {shown.map((activity, index) => (
-            <ActivityRow key={activity.id} activity={activity} tint={palette.avatarTints[index % palette.avatarTints.length] ?? palette.softGreen} when={relativeText(tr, activity.createdAt, now)} />
+            <ActivityRow key={activity.id} activity={activity} tint={palette.avatarTints[index % palette.avatarTints.length] ?? palette.softGreen} clock={controller.clock} />
           ))}
         </Box>
       )}
@@ -74,8 +75,9 @@ export function ActivityCard({ controller, full, onShowAll }: ActivityCardProps)
   );
 }
 
-function ActivityRow({ activity, tint, when }: { activity: PrayerActivity; tint: string; when: string }) {
+const ActivityRow = memo(function ActivityRow({ activity, tint, clock }: { activity: PrayerActivity; tint: string; clock: Pick<Clock, 'now'> }) {
   const tr = useTr();
+  const when = useRelativeTime(tr, activity.createdAt, clock);
   return (
     <Box component="li" sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
       <Avatar name={activity.actorName} size={30} tint={tint} />
@@ -89,4 +91,4 @@ function ActivityRow({ activity, tint, when }: { activity: PrayerActivity; tint:
       </Box>
     </Box>
   );
-}
+});

@@ -33,11 +33,11 @@ export interface GroupCardProps {
 
 /** The selected group with its invite, members and owner or member actions. */
 export function GroupCard({ controller, showSwitch, onOpenGroupMenu }: GroupCardProps) {
-  useController(controller);
+  const group = useController(controller, (c) => c.snapshot?.group);
+  const owner = useController(controller, (c) => c.canManageGroup);
   const tr = useTr();
   const platform = useScreenPlatform();
   const shown = useShownRef();
-  const group = controller.snapshot?.group;
   if (!group) return null;
 
   const leave = async () => {
@@ -87,7 +87,7 @@ export function GroupCard({ controller, showSwitch, onOpenGroupMenu }: GroupCard
         <CardAction icon={<FlagOutlinedIcon />} onClick={() => void showSafetyMenu(controller, group.id, group.name, 'group', () => shown.current)}>
           {tr('Report group')}
         </CardAction>
-        {controller.canManageGroup ? (
+        {owner ? (
           <CardAction icon={<SettingsOutlinedIcon />} onClick={() => void showGroupManagement(controller)}>
             {tr('Manage selected group')}
           </CardAction>

@@ -37,7 +37,10 @@ export interface PrayerHeroProps {
 
 /** Whether someone in the group prays right now, with the one button to start, join or finish. */
 export function PrayerHero({ controller, onTopicShared }: PrayerHeroProps) {
-  useController(controller);
+  const activePrayers = useController(controller, (c) => c.activePrayers);
+  const snapshot = useController(controller, (c) => c.snapshot);
+  const user = useController(controller, (c) => c.user);
+  const busy = useController(controller, (c) => c.busy);
   const tr = useTr();
   const isShown = useHomeShown();
   const card = useRef<HTMLDivElement>(null);
@@ -45,9 +48,9 @@ export function PrayerHero({ controller, onTopicShared }: PrayerHeroProps) {
   const rtl = useTheme().direction === 'rtl';
   const headlineId = useId();
 
-  const { prayer, topic } = heroPrayer(controller);
+  const { prayer, topic } = heroPrayer({ activePrayers, snapshot });
   const participants = prayer?.participants ?? [];
-  const mine = takesPart(prayer, controller.user);
+  const mine = takesPart(prayer, user);
 
   let body: ReactNode;
   if (topic === null) {
@@ -97,7 +100,7 @@ export function PrayerHero({ controller, onTopicShared }: PrayerHeroProps) {
           {body}
         </Typography>
         <Stack direction="row" sx={{ alignItems: 'center', flexWrap: 'wrap', gap: 2, mt: 3 }}>
-          <RefusingButton variant="contained" refused={controller.busy} onClick={act} startIcon={mine ? <CheckIcon aria-hidden /> : undefined} endIcon={mine ? undefined : <ForwardArrow />}>
+          <RefusingButton variant="contained" refused={busy} onClick={act} startIcon={mine ? <CheckIcon aria-hidden /> : undefined} endIcon={mine ? undefined : <ForwardArrow />}>
             {label}
           </RefusingButton>
           {prayer !== null && (
@@ -124,10 +127,10 @@ export interface TogetherCardProps {
 
 /** Every prayer in progress, with who prays and for what. */
 export function TogetherCard({ controller, onShowTopics }: TogetherCardProps) {
-  useController(controller);
+  const prayers = useController(controller, (c) => c.activePrayers);
+  const snapshot = useController(controller, (c) => c.snapshot);
   const tr = useTr();
-  const prayers = controller.activePrayers;
-  const topics = controller.snapshot?.topics ?? [];
+  const topics = snapshot?.topics ?? [];
 
   return (
     <Surface padding={24}>

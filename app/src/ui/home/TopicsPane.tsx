@@ -10,7 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, type ComponentType } from 'react';
+import { memo, useId, useRef, type ComponentType } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { useTr, type Tr } from '../../l10n/LanguageScope';
@@ -24,7 +24,8 @@ import { _newTopic } from './newTopic';
 import { ForwardArrow, PrayerHero } from './PrayerCards';
 import { _pray, runningPrayerFor, takesPart, useElementSize } from './prayerActions';
 import { useHomeShown } from './homeShown';
-import { relativeText } from './relativeTime';
+import { TopicGrid } from './TopicGrid';
+import { useRelativeTime } from './useRelativeTime';
 import { _topicDetails, type TopicSafetyDialogs } from './topicDetails';
 import { _topicIcon, type TopicCategory } from './topicIcon';
 
@@ -46,15 +47,17 @@ const gap = 16;
 
 /** The "Prayer topics" tab: the prayer hero, the filter and the group's topics. */
 export function TopicsPane({ controller, inProgressOnly, onInProgressOnlyChange, safety }: TopicsPaneProps) {
-  useController(controller);
+  const snapshot = useController(controller, (c) => c.snapshot);
+  const prayers = useController(controller, (c) => c.activePrayers);
+  const busy = useController(controller, (c) => c.busy);
+  const userId = useController(controller, (c) => c.user.id);
   const tr = useTr();
   const isShown = useHomeShown();
   const headingId = useId();
   const list = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(list);
 
-  const prayers = controller.activePrayers;
-  const topics = (controller.snapshot?.topics ?? []).filter((topic) => !inProgressOnly || runningPrayerFor(topic.id, prayers) !== null);
+  const topics = (snapshot?.topics ?? []).filter((topic) => !inProgressOnly || runningPrayerFor(topic.id, prayers) !== null);
   const columns = topicColumns(width);
   const newTopic = () => void _newTopic(controller, tr, { isShown, onShared: () => onInProgressOnlyChange(false) });
 
@@ -66,7 +69,7 @@ export function TopicsPane({ controller, inProgressOnly, onInProgressOnlyChange,
           <Typography id={headingId} component="h2" sx={editorial(26)}>
             {tr('Our prayer topics')}
           </Typography>
-          <RefusingButton variant="text" startIcon={<AddIcon aria-hidden />} refused={controller.busy} onClick={newTopic}>
+          <RefusingButton variant="text" startIcon={<AddIcon aria-hidden />} refused={busy} onClick={newTopic}>
             {tr('Add')}
           </RefusingButton>
         </Stack>
@@ -80,16 +83,15 @@ export function TopicsPane({ controller, inProgressOnly, onInProgressOnlyChange,
         {/* Measured without padding or border: its width is the width available to the cards. */}
         <div ref={list}>
           {topics.length > 0 ? (
-            <Box
-              component="ul"
-              data-columns={columns}
-              style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-              sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: `${gap}px` }}
-            >
-              {topics.map((topic) => (
-                <TopicCard key={topic.id} controller={controller} topic={topic} running={runningPrayerFor(topic.id, prayers)} safety={safety} tr={tr} isShown={isShown} />
-              ))}
-            </Box>
+            <TopicGrid
+              items={topics}
+              columns={columns}
+              gap={gap}
+              itemKey={(topic) => topic.id}
+              renderItem={(topic) => (
+                <TopicCard controller={controller} topic={topic} running={runningPrayerFor(topic.id, prayers)} safety={safety} tr={tr} isShown={isShown} busy={busy} userId={userId} />
+              )}
+            />
           ) : (
             <EmptyTopics filtered={inProgressOnly} tr={tr} onShowAll={() => onInProgressOnlyChange(false)} onAdd={newTopic} />
           )}
@@ -138,24 +140,28 @@ interface TopicCardProps {
   safety?: TopicSafetyDialogs;
   tr: Tr;
   isShown: () => boolean;
+  busy: boolean;
+  userId: string;
 }
 
-function TopicCard({ controller, topic, running, safety, tr, isShown }: TopicCardProps) {
+/** One topic. Its props are the records it shows, kept by the controller while unchanged, so a refresh that changed nothing leaves it alone. */
+const TopicCard = memo(function TopicCard({ controller, topic, running, safety, tr, isShown, busy, userId }: TopicCardProps) {
   const titleId = useId();
   const icon = _topicIcon(topic.title);
   const Icon = categoryIcons[icon.category];
-  const mine = takesPart(running, controller.user);
+  const mine = takesPart(running, { id: userId });
+  const created = useRelativeTime(tr, topic.createdAt, controller.clock);
   const participants = running?.participants ?? [];
   const action = mine ? tr('Finish') : running === null ? tr('I am praying now') : tr('Pray with us');
   const lineClamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }) as const;
 
   return (
     <Box
-      component="li"
       sx={{
         position: 'relative',
         display: 'flex',
         flexDirection: 'column',
+        flex: 1,
         minWidth: 0,
         p: 2.5,
         backgroundColor: palette.white,
@@ -186,7 +192,7 @@ function TopicCard({ controller, topic, running, safety, tr, isShown }: TopicCar
       <Divider sx={{ my: 2 }} />
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1.5, minWidth: 0 }}>
         {running === null ? (
-          <Typography variant="caption">{relativeText(tr, topic.createdAt, controller.clock.now())}</Typography>
+          <Typography variant="caption">{created}</Typography>
         ) : (
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
             <Avatars users={participants} size={26} />
@@ -198,7 +204,7 @@ function TopicCard({ controller, topic, running, safety, tr, isShown }: TopicCar
         <RefusingButton
           variant={running === null || mine ? 'contained' : 'outlined'}
           size="small"
-          refused={controller.busy}
+          refused={busy}
           aria-describedby={titleId}
           onClick={() => void _pray(controller, topic, running, tr, isShown)}
           startIcon={mine ? <CheckIcon aria-hidden /> : undefined}
@@ -210,7 +216,7 @@ function TopicCard({ controller, topic, running, safety, tr, isShown }: TopicCar
       </Stack>
     </Box>
   );
-}
+});
 
 function EmptyTopics({ filtered, tr, onShowAll, onAdd }: { filtered: boolean; tr: Tr; onShowAll: () => void; onAdd: () => void }) {
   return (

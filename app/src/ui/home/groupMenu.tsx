@@ -74,13 +74,14 @@ export function showGroupMenu(controller: KivroController): Promise<GroupMenuCho
 }
 
 function GroupMenuSheet({ controller, onChoose }: { controller: KivroController; onChoose: (choice: GroupMenuChoice | null) => void }) {
-  useController(controller);
+  const groups = useController(controller, (c) => c.groups);
+  const selectedGroupId = useController(controller, (c) => c.selectedGroupId);
   const tr = useTr();
   return (
     <BottomSheet title={tr('Your community')} onClose={() => onChoose(null)}>
       <List sx={{ px: 1 }}>
-        {controller.groups.map((group) => {
-          const selected = group.id === controller.selectedGroupId;
+        {groups.map((group) => {
+          const selected = group.id === selectedGroupId;
           return (
             <ListItem key={group.id} disablePadding>
               <ListItemButton

@@ -24,10 +24,11 @@ function showOwnedGroups(controller: KivroController): Promise<string | null> {
 }
 
 function OwnedGroupsSheet({ controller, onChoose }: { controller: KivroController; onChoose: (groupId: string | null) => void }) {
-  useController(controller);
+  const groups = useController(controller, (c) => c.groups);
+  const user = useController(controller, (c) => c.user);
   const tr = useTr();
   const rtl = useTheme().direction === 'rtl';
-  const owned = ownedGroups(controller);
+  const owned = ownedGroups({ groups, user });
   return (
     <BottomSheet title={tr('Manage your groups')} onClose={() => onChoose(null)}>
       {owned.length === 0 ? (

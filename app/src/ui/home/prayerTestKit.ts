@@ -38,8 +38,19 @@ export class FakePrayerController extends FakeAccountController {
     this.snapshot = snapshot;
     this.selectedGroupId = snapshot?.group.id ?? null;
     this.clock = { ...systemClock, now: () => now };
-    // Derived like the controller's, so a new snapshot changes the prayers in progress.
-    Object.defineProperty(this, 'activePrayers', { get: () => this.snapshot?.activePrayers ?? [] });
+    // Derived like the controller's, so a new snapshot changes the prayers in progress; the same
+    // list while the snapshot stays, as the controller keeps it for the screens that select it.
+    const lists = new WeakMap<GroupSnapshot, readonly PrayerSession[]>();
+    const none: readonly PrayerSession[] = [];
+    Object.defineProperty(this, 'activePrayers', {
+      get: () => {
+        const snapshot = this.snapshot;
+        if (snapshot === null) return none;
+        let list = lists.get(snapshot);
+        if (list === undefined) lists.set(snapshot, (list = snapshot.activePrayers));
+        return list;
+      },
+    });
   }
 
   translateTexts = (texts: readonly string[]) => {

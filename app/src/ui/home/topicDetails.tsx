@@ -52,12 +52,14 @@ interface Props {
 }
 
 function TopicDetails({ controller, topic, safety, homeShown, onClose }: Props) {
-  useController(controller);
+  const activePrayers = useController(controller, (c) => c.activePrayers);
+  const user = useController(controller, (c) => c.user);
+  const busy = useController(controller, (c) => c.busy);
   const tr = useTr();
   const isShown = useStillShown();
   useBackLayer(onClose);
-  const running = runningPrayerFor(topic.id, controller.activePrayers);
-  const mine = takesPart(running, controller.user);
+  const running = runningPrayerFor(topic.id, activePrayers);
+  const mine = takesPart(running, user);
   const participants = running?.participants ?? [];
   // The title's own element also holds its translate button, so the dialog is named by a hidden copy.
   const labelId = useId();
@@ -101,7 +103,7 @@ function TopicDetails({ controller, topic, safety, homeShown, onClose }: Props) 
             {tr('Report')}
           </Button>
         )}
-        {safety && topic.createdBy !== controller.user.id && (
+        {safety && topic.createdBy !== user.id && (
           <Button startIcon={<PersonOutlineIcon aria-hidden />} onClick={() => void safety.showSafetyMenu(controller, topic.createdBy, tr('Topic author'), 'user', isShown)}>
             {tr('Topic author')}
           </Button>
@@ -110,7 +112,7 @@ function TopicDetails({ controller, topic, safety, homeShown, onClose }: Props) 
         <Button onClick={onClose}>{tr('Close')}</Button>
         <RefusingButton
           variant="contained"
-          refused={controller.busy}
+          refused={busy}
           startIcon={mine ? <CheckIcon aria-hidden /> : undefined}
           onClick={() => void _pray(controller, topic, running, tr, homeShown ?? isShown)}
           sx={{ py: 1.5 }}

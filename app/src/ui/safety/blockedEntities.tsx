@@ -24,7 +24,11 @@ export function showBlockedEntities(controller: KivroController): Promise<void> 
 }
 
 function BlockedDialog({ controller, onClose }: { controller: KivroController; onClose: () => void }) {
-  useController(controller);
+  const blocksLoading = useController(controller, (c) => c.blocksLoading);
+  const blocksError = useController(controller, (c) => c.blocksError);
+  const entries = useController(controller, (c) => c.blockedEntities);
+  const busy = useController(controller, (c) => c.busy);
+  const errorMessage = useController(controller, (c) => c.errorMessage);
   const tr = useTr();
   const legacy = useTrLegacy();
   const titleId = useId();
@@ -51,9 +55,8 @@ function BlockedDialog({ controller, onClose }: { controller: KivroController; o
   }, [controller]);
 
   // A load already running when the dialog opened ends on its own; wait for it too.
-  const waiting = loading || controller.blocksLoading;
-  const loadError = controller.blocksError ?? refusal;
-  const entries = controller.blockedEntities;
+  const waiting = loading || blocksLoading;
+  const loadError = blocksError ?? refusal;
 
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId} maxWidth={false} slotProps={{ paper: { sx: { borderRadius: '24px', backgroundColor: palette.paper, margin: 2 } } }}>
@@ -82,7 +85,7 @@ function BlockedDialog({ controller, onClose }: { controller: KivroController; o
                       <Button
                         variant="outlined"
                         size="small"
-                        disabled={controller.busy}
+                        disabled={busy}
                         aria-label={`${tr('Unblock')} ${entry.name}`.trim()}
                         onClick={() => void controller.unblockEntity(entry.targetId, entry.targetType)}
                       >
@@ -104,9 +107,9 @@ function BlockedDialog({ controller, onClose }: { controller: KivroController; o
                 {legacy(loadError)}
               </Typography>
             )}
-            {controller.errorMessage !== null && (
+            {errorMessage !== null && (
               <Typography role="alert" variant="body2" sx={{ color: 'error.main', mt: 1 }}>
-                {legacy(controller.errorMessage)}
+                {legacy(errorMessage)}
               </Typography>
             )}
           </Box>

@@ -49,7 +49,9 @@ function pageScroller(): Element {
  * the bottom tab bar on narrow ones.
  */
 export function HomeFrame({ controller }: { controller: KivroController }) {
-  useController(controller);
+  const busy = useController(controller, (c) => c.busy);
+  const errorMessage = useController(controller, (c) => c.errorMessage);
+  const groupName = useController(controller, (c) => c.snapshot?.group.name ?? null);
   const tr = useTr();
   const legacy = useTrLegacy();
   const shown = useShownRef();
@@ -59,7 +61,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
   const [inProgressOnly, setInProgressOnly] = useState(false);
   const pull = usePullToRefresh(() => pageScroller().scrollTop, () => controller.refresh());
   // A failure that a dialog shows is announced there, not again by the banner behind it.
-  const announceError = useAnnouncedBehindDialogs(controller.errorMessage);
+  const announceError = useAnnouncedBehindDialogs(errorMessage);
 
   const previousTab = useRef(selectedTab);
   useLayoutEffect(() => {
@@ -77,7 +79,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
     });
 
   const tab = tabAt(selectedTab);
-  const title = tab.title === null ? (controller.snapshot?.group.name ?? tr('Welcome home.')) : tr(tab.title);
+  const title = tab.title === null ? (groupName ?? tr('Welcome home.')) : tr(tab.title);
   const margin = wide ? 32 : 22;
 
   return (
@@ -95,14 +97,14 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
           onSettings={settings}
         />
         <Box sx={{ height: 2 }}>
-          {controller.busy && <LinearProgress aria-hidden="true" sx={{ height: 2, bgcolor: palette.softGreen, '& .MuiLinearProgress-bar': { bgcolor: palette.moss } }} />}
+          {busy && <LinearProgress aria-hidden="true" sx={{ height: 2, bgcolor: palette.softGreen, '& .MuiLinearProgress-bar': { bgcolor: palette.moss } }} />}
         </Box>
       </Box>
       <Box component="main" {...pull.handlers} sx={{ flex: 1 }}>
         <PullIndicator state={pull} />
         <Box sx={{ maxWidth: 1180, marginInline: 'auto', paddingInline: `${margin}px`, paddingBlockEnd: '28px' }}>
           <LanguageNotice />
-          {controller.errorMessage !== null && (
+          {errorMessage !== null && (
             <Alert
               severity="info"
               role={announceError ? 'alert' : 'note'}
@@ -111,7 +113,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
               closeText={tr('Close')}
               sx={{ mt: '16px', bgcolor: palette.white, color: palette.ink, border: `1px solid ${palette.hairline}`, borderRadius: '14px', alignItems: 'center' }}
             >
-              {legacy(controller.errorMessage)}
+              {legacy(errorMessage)}
             </Alert>
           )}
           <PageHeading title={title} subtitle={tr(tab.subtitle)} eyebrow={tr('TOGETHER IN PRAYER')} wide={wide} action={wide ? <MyGroupsButton onClick={openGroupMenu} /> : null} />
@@ -177,13 +179,14 @@ interface PageBodyProps {
 
 function PageBody({ controller, selectedTab, wide, inProgressOnly, onInProgressOnlyChange, onSelectTab, onOpenGroupMenu }: PageBodyProps) {
   // Each screen starts afresh when the selected group changes.
-  const groupKey = controller.selectedGroupId ?? '';
+  const groupKey = useController(controller, (c) => c.selectedGroupId) ?? '';
+  const hasSnapshot = useController(controller, (c) => c.snapshot !== null);
   if (selectedTab === mapTab) {
     return (
       <WorldScreen key={`world-${groupKey}`} controller={controller} />
     );
   }
-  if (!controller.snapshot) {
+  if (!hasSnapshot) {
     const empty = <EmptyGroupCard onFindGroup={onOpenGroupMenu} />;
     return selectedTab === eventsTab || !wide ? empty : <WithSidebar controller={controller} selectedTab={selectedTab} body={empty} onSelectTab={onSelectTab} onOpenGroupMenu={onOpenGroupMenu} />;
   }

@@ -27,14 +27,15 @@ function preloadHome(): void {
   preloadOperations();
 }
 
-/** Chooses the root screen on every controller change, reports lifecycle changes and opens invite links. */
+/** Chooses the root screen whenever the controller's choice of it changes, reports lifecycle changes and opens invite links. */
 export function HomeScreen({ controller, lifecycle, appLinks }: { controller: KivroController; lifecycle?: AppLifecycle; appLinks?: AppLinks }) {
-  useController(controller);
+  const restoring = useController(controller, (c) => c.restoringSession);
+  const root = useController(controller, chooseRootScreen);
   useInviteLinks(controller, appLinks);
 
   // The signed-in frame's code (and the operations behind it) is fetched in idle time after the first
   // frame, and at once when a sign-in starts, not after the account, group and snapshot answers.
-  const signingIn = controller.accountLoginInProgress;
+  const signingIn = useController(controller, (c) => c.accountLoginInProgress);
   useEffect(() => (signingIn ? void preloadHome() : whenIdle(preloadHome)), [signingIn]);
 
   useEffect(() => {
@@ -43,9 +44,9 @@ export function HomeScreen({ controller, lifecycle, appLinks }: { controller: Ki
   }, [controller, lifecycle]);
 
   // While a saved session is restored, the sign-in card would only flash by.
-  if (controller.restoringSession) return <RestoringScreen />;
+  if (restoring) return <RestoringScreen />;
 
-  switch (chooseRootScreen(controller)) {
+  switch (root) {
     case 'adultOnly':
       return <AdultOnlyScreen controller={controller} />;
     case 'participationConsent':

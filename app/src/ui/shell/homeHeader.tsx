@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { KivroController } from '../../data/kivroController';
+import { useController } from '../../data/useController';
 import { useTr } from '../../l10n/LanguageScope';
 import { Avatar } from '../brand/Avatars';
 import { BrandMark } from '../brand/BrandMark';
@@ -24,6 +25,7 @@ export interface HomeHeaderProps {
 /** Brand, the tabs on wide frames, and the language and account buttons. */
 export function HomeHeader({ controller, wide, showTagLine, selectedTab, onSelectTab, onSettings }: HomeHeaderProps) {
   const tr = useTr();
+  const userName = useController(controller, (c) => c.user.name);
   return (
     <Box
       component="header"
@@ -91,7 +93,7 @@ export function HomeHeader({ controller, wide, showTagLine, selectedTab, onSelec
         </Tooltip>
         <Tooltip title={tr('Notifications and profile')}>
           <IconButton aria-label={tr('Notifications and profile')} onClick={onSettings} sx={{ p: '4px' }}>
-            <Avatar name={controller.user.name} size={34} tint={palette.avatarTints[0]} />
+            <Avatar name={userName} size={34} tint={palette.avatarTints[0]} />
           </IconButton>
         </Tooltip>
       </Box>

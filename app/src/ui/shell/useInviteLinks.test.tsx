@@ -1,7 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { useController } from '../../data/useController';
 import { GroupSnapshot, PrayerGroup } from '../../models/group';
 import type { AppLinks } from '../../platform/appLinks';
 import { createWebPreferences } from '../../platform/web/preferences';
@@ -25,7 +24,6 @@ function links(launch: string): AppLinks {
 }
 
 function Root({ controller, appLinks }: { controller: FakeAccountController; appLinks: AppLinks }) {
-  useController(controller.asController());
   useInviteLinks(controller.asController(), appLinks);
   return null;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { cleanInviteCode } from '../../data/controller/groups';
 import type { KivroController } from '../../data/kivroController';
+import { useController } from '../../data/useController';
 import { trIsolated } from '../../l10n/isolatedText';
 import { useTr } from '../../l10n/LanguageScope';
 import type { AppLinks } from '../../platform/appLinks';
@@ -37,7 +38,7 @@ export function useInviteLinks(controller: KivroController, appLinks: AppLinks |
   const [links] = useState(() => (appLinks ? new InviteLinks(appLinks) : null));
   useEffect(() => links?.start(controller), [links, controller]);
   const waiting = useSyncExternalStore(links?.subscribe ?? noSubscription, () => links?.waiting ?? null);
-  const ready = chooseRootScreen(controller) === 'home' && !controller.busy;
+  const ready = useController(controller, (c) => chooseRootScreen(c) === 'home' && !c.busy);
 
   useEffect(() => {
     if (links === null || !ready || waiting === null) return;

@@ -44,7 +44,11 @@ export interface CommunityPanelProps {
  * identity per selected group.
  */
 export function CommunityPanel({ controller, onOpenMap, onPlanEvent }: CommunityPanelProps) {
-  useController(controller);
+  const community = useController(controller, (c) => c.community);
+  const owner = useController(controller, (c) => c.canManageGroup);
+  const communityLoading = useController(controller, (c) => c.communityLoading);
+  const communityError = useController(controller, (c) => c.communityError);
+  const busy = useController(controller, (c) => c.busy);
   const tr = useTr();
   const legacy = useTrLegacy();
 
@@ -63,8 +67,6 @@ export function CommunityPanel({ controller, onOpenMap, onPlanEvent }: Community
     if (ok && homeShown()) showMessage(trIsolated(tr, 'Your group is now friends with {group}.', { group: request.fromGroup.name }));
   };
 
-  const community = controller.community;
-  const owner = controller.canManageGroup;
   const incoming = community?.incomingRequests ?? [];
   const friends = community?.friends ?? [];
   const outgoing = community?.outgoingRequests ?? [];
@@ -111,12 +113,12 @@ export function CommunityPanel({ controller, onOpenMap, onPlanEvent }: Community
         </Box>
       )}
 
-      {controller.communityLoading && <LinearProgress aria-hidden="true" sx={{ height: 2, borderRadius: 1 }} />}
+      {communityLoading && <LinearProgress aria-hidden="true" sx={{ height: 2, borderRadius: 1 }} />}
 
-      {controller.communityError !== null && (
+      {communityError !== null && (
         <Stack direction="row" spacing="12px" sx={{ alignItems: 'center' }} role="alert">
           <Typography variant="body2" color="error" sx={{ flex: 1 }}>
-            {legacy(controller.communityError)}
+            {legacy(communityError)}
           </Typography>
           <Button onClick={() => void controller.loadCommunity()}>{tr('Try again')}</Button>
         </Stack>
@@ -136,10 +138,10 @@ export function CommunityPanel({ controller, onOpenMap, onPlanEvent }: Community
               </GroupRow>
               {owner && (
                 <Stack direction="row" spacing="8px" useFlexGap sx={{ flexWrap: 'wrap', mt: '14px' }}>
-                  <Button variant="contained" startIcon={<CheckIcon />} disabled={controller.busy} onClick={() => void accept(request)} sx={{ py: '10px' }}>
+                  <Button variant="contained" startIcon={<CheckIcon />} disabled={busy} onClick={() => void accept(request)} sx={{ py: '10px' }}>
                     {tr('Accept friendship')}
                   </Button>
-                  <Button disabled={controller.busy} onClick={() => void controller.respondFriendship(request.id, false)}>
+                  <Button disabled={busy} onClick={() => void controller.respondFriendship(request.id, false)}>
                     {tr('Decline')}
                   </Button>
                 </Stack>

@@ -36,7 +36,11 @@ export interface WorldScreenProps {
  * identity per selected group.
  */
 export function WorldScreen({ controller }: WorldScreenProps) {
-  useController(controller);
+  const community = useController(controller, (c) => c.community);
+  const discovery = useController(controller, (c) => c.discoveryGroups);
+  const canManageGroup = useController(controller, (c) => c.canManageGroup);
+  const discoveryLoading = useController(controller, (c) => c.discoveryLoading);
+  const discoveryError = useController(controller, (c) => c.discoveryError);
   const tr = useTr();
   const legacy = useTrLegacy();
   const [searchQuery, setSearchQuery] = useState('');
@@ -53,8 +57,6 @@ export function WorldScreen({ controller }: WorldScreenProps) {
     };
   }, [controller]);
 
-  const community = controller.community;
-  const discovery = controller.discoveryGroups;
   const groups = useMemo(() => visibleGroups(discovery, community, searchQuery, friendsOnly), [discovery, community, searchQuery, friendsOnly]);
   const friendIds = new Set((community?.friends ?? []).map((friend) => friend.id));
 
@@ -88,7 +90,7 @@ export function WorldScreen({ controller }: WorldScreenProps) {
         <Typography component="h2" sx={editorial(24)}>
           {tr('Groups around the world')}
         </Typography>
-        {controller.canManageGroup && (
+        {canManageGroup && (
           <Button variant="outlined" startIcon={<AddLocationAltOutlinedIcon />} onClick={() => void showGroupProfileDialog(controller)} sx={{ py: '10px' }}>
             {tr('Your group on the map')}
           </Button>
@@ -118,7 +120,7 @@ export function WorldScreen({ controller }: WorldScreenProps) {
         <SoftBadge icon={<PublicIcon />} label={tr('{count} groups on the map', { count: groups.length })} />
       </Stack>
 
-      {controller.discoveryLoading && <LinearProgress aria-hidden="true" sx={{ height: 2, borderRadius: 1 }} />}
+      {discoveryLoading && <LinearProgress aria-hidden="true" sx={{ height: 2, borderRadius: 1 }} />}
 
       <PrayerMap
         groups={groups}
@@ -132,16 +134,16 @@ export function WorldScreen({ controller }: WorldScreenProps) {
         {tr('Pins mark public places selected by groups, not live device locations. Only groups that choose to appear are shown.')}
       </Typography>
 
-      {controller.discoveryError !== null && (
+      {discoveryError !== null && (
         <Stack direction="row" spacing="12px" sx={{ alignItems: 'center' }} role="alert">
           <Typography variant="body2" color="error" sx={{ flex: 1 }}>
-            {legacy(controller.discoveryError)}
+            {legacy(discoveryError)}
           </Typography>
           <Button onClick={() => void controller.loadDiscovery()}>{tr('Try again')}</Button>
         </Stack>
       )}
 
-      {groups.length > 0 || controller.discoveryLoading ? (
+      {groups.length > 0 || discoveryLoading ? (
         <Box sx={{ containerType: 'inline-size' }}>
           <Box
             component="ul"

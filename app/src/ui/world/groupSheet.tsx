@@ -55,7 +55,12 @@ interface GroupSheetProps {
 }
 
 function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, isShown, onClose }: GroupSheetProps) {
-  useController(controller);
+  const selectedGroupId = useController(controller, (c) => c.selectedGroupId);
+  const owner = useController(controller, (c) => c.canManageGroup);
+  const community = useController(controller, (c) => c.community);
+  const busy = useController(controller, (c) => c.busy);
+  const demoMode = useController(controller, (c) => c.demoMode);
+  const errorMessage = useController(controller, (c) => c.errorMessage);
   const tr = useTr();
   const legacy = useTrLegacy();
   const titleId = useId();
@@ -68,14 +73,13 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, isShow
     };
   }, []);
 
-  const own = group.id === controller.selectedGroupId;
-  const owner = controller.canManageGroup;
-  const relation = relationTo(controller.community, group.id);
+  const own = group.id === selectedGroupId;
+  const relation = relationTo(community, group.id);
   const hasPlace = group.city !== '' || group.country !== '';
   const languageName = findAppLanguage(group.language)?.nativeName ?? group.language;
 
   let action;
-  if (controller.selectedGroupId !== rememberedGroupId) {
+  if (selectedGroupId !== rememberedGroupId) {
     action = <Typography variant="body2">{tr('The selected group changed. Close this view and try again.')}</Typography>;
   } else if (own) {
     action = (
@@ -91,7 +95,7 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, isShow
     action = (
       <Button
         variant="contained"
-        disabled={!owner || controller.busy}
+        disabled={!owner || busy}
         startIcon={<PersonAddAlt1OutlinedIcon />}
         onClick={() => void controller.requestFriendship(group.id, rememberedGroupId)}
       >
@@ -103,7 +107,7 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, isShow
     action = (
       <Button
         variant="contained"
-        disabled={controller.busy}
+        disabled={busy}
         startIcon={<CheckIcon />}
         onClick={async () => {
           const ok = await controller.respondFriendship(request.id, true, rememberedGroupId);
@@ -164,13 +168,13 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, isShow
           {relation.friend && <SoftBadge icon={<FavoriteIcon />} label={tr('Friend group')} />}
         </Stack>
 
-        {(group.description !== '' || !controller.demoMode) && (
+        {(group.description !== '' || !demoMode) && (
           <Stack direction="row" spacing="12px" sx={{ alignItems: 'flex-start' }}>
             {/* A description without spaces breaks anywhere rather than widening the sheet. */}
             <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               {group.description !== '' && <TranslatedText controller={controller} text={group.description} sourceLanguage={group.language} variant="body2" />}
             </Box>
-            {!controller.demoMode && (
+            {!demoMode && (
               <Button
                 size="small"
                 startIcon={<FlagOutlinedIcon />}
@@ -195,9 +199,9 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, isShow
             {tr('Your group organizer manages friendships.')}
           </Typography>
         )}
-        {controller.errorMessage !== null && (
+        {errorMessage !== null && (
           <Typography variant="body2" color="error" role="alert">
-            {legacy(controller.errorMessage)}
+            {legacy(errorMessage)}
           </Typography>
         )}
       </Stack>
