@@ -54,6 +54,16 @@ export class CatalogLoads {
     return this._legacy;
   }
 
+  /** Whether the list of source strings is there (without asking for it). */
+  get hasSourceStrings(): boolean {
+    return this._sourceStrings !== undefined;
+  }
+
+  /** Whether the legacy table is there (without asking for it). */
+  get hasLegacy(): boolean {
+    return this._legacy !== undefined;
+  }
+
   /** Whether the language's compiled-in catalogue is on its way. */
   builtInLoading(code: string): boolean {
     return this._builtInLoads.has(code);

@@ -548,3 +548,25 @@ describe('catalogues loaded on first need', () => {
     expect(host.calls.flatMap((call) => call.texts)).toContain('Close');
   });
 });
+
+describe('the version screens follow', () => {
+  it('moves with what the screens show, not with every announcement', async () => {
+    const { languages, announcements } = create();
+    const start = languages.getVersion();
+    await languages.initialize();
+    // English with nothing stored: announced as the start-up asks, with nothing new to show.
+    expect(announcements()).toBeGreaterThan(0);
+    expect(languages.getVersion()).toBe(start);
+
+    await languages.setLanguage('sv');
+    const swedish = languages.getVersion();
+    expect(swedish).toBeGreaterThan(start);
+    await languages.setLanguage('sv');
+    expect(languages.getVersion()).toBe(swedish);
+
+    const host = new FakeHost();
+    languages.attach(host);
+    await settle();
+    expect(languages.getVersion()).toBeGreaterThan(swedish);
+  });
+});

@@ -87,6 +87,9 @@ export class LanguageController {
   private readonly _listeners = new Set<Listener>();
   private _unsubscribe: (() => void) | undefined;
   private _version = 0;
+  private _stamp = '';
+  /** Counts the batches that stored translations. */
+  private _serviceStores = 0;
 
   constructor({
     clock = systemClock,
@@ -108,6 +111,7 @@ export class LanguageController {
     this._singular = tableOfTables(source.singularForms);
     this._singularSources = new Map(Object.entries(source.singularSources));
     this.selectedCode = this._languageCode(this._currentDeviceLocale());
+    this._stamp = this._contentStamp();
   }
 
   // --- observable ---
@@ -121,13 +125,36 @@ export class LanguageController {
     };
   };
 
-  /** Bumped by every announcement, for `useSyncExternalStore`. */
+  /**
+   * Bumped by every announcement that changes what the screens show (the
+   * language, a table that arrived, translations stored), for
+   * `useSyncExternalStore`: an announcement that changed none of it re-renders nothing.
+   */
   readonly getVersion = (): number => this._version;
 
   private _announce(): void {
     if (this.disposed) return;
-    this._version += 1;
+    const stamp = this._contentStamp();
+    if (stamp !== this._stamp) {
+      this._stamp = stamp;
+      this._version += 1;
+    }
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Everything `tr`, `legacy` and the derived values read, summed up. */
+  private _contentStamp(): string {
+    const code = this.selectedCode;
+    const catalogs = this._catalogs;
+    return [
+      code,
+      this.translationAvailable,
+      catalogs.builtInLoading(code) ? 'loading' : catalogs.builtIn(code) === undefined ? 'none' : 'loaded',
+      catalogs.hasSourceStrings,
+      catalogs.hasLegacy,
+      this.assetCatalogs.get(code)?.size ?? -1,
+      this._serviceStores,
+    ].join('|');
   }
 
   // --- derived values ---
@@ -289,6 +316,7 @@ export class LanguageController {
         let catalog = this.serviceCatalogs.get(target);
         if (!catalog) this.serviceCatalogs.set(target, (catalog = new Map()));
         catalog.set(source, translation);
+        this._serviceStores += 1;
       }
       this._announce();
     } catch {

@@ -32,12 +32,22 @@ function laterStream<T>(service: () => Promise<Service>, pick: (service: Service
   };
 }
 
+/** Resolves once the page has painted its next frame (at once where there are no frames). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 export function createLazyPushService(options: PushServiceOptions): Service {
   let made: Promise<Service> | undefined;
   let ready: Service | undefined;
   let disposed = false;
+  // Asked for during start-up (to finish an interrupted clean-up), its code is fetched only after
+  // the first screen has been painted, never beside it.
   const service = () =>
-    (made ??= import('../../services/pushService').then(({ createPushService }) => {
+    (made ??= afterNextPaint().then(() => import('../../services/pushService')).then(({ createPushService }) => {
       const created = createPushService(options);
       ready = created;
       if (disposed) created.dispose();

@@ -20,6 +20,7 @@ import { editorial, palette } from '../theme';
 import { useBackLayerSelect } from '../shell/backLayers';
 import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
 import { ErrorText } from './ErrorText';
+import { preloadSignedInFrame } from '../shell/signedInFrame';
 
 type AgeGroup = 'under18' | 'adult' | null;
 
@@ -81,7 +82,10 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
           label={tr('Your age group')}
           value={ageGroup ?? ''}
           onChange={(event) => {
-            setAgeGroup((event.target.value || null) as AgeGroup);
+            const chosen = (event.target.value || null) as AgeGroup;
+            // Setting out to sign in: the signed-in frame's code comes while the terms are read.
+            if (chosen === 'adult') preloadSignedInFrame();
+            setAgeGroup(chosen);
             setTermsAccepted(false);
           }}
         >

@@ -1,31 +1,16 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { preloadOperations, type KivroController } from '../../data/kivroController';
+import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import type { AppLinks } from '../../platform/appLinks';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { AdultOnlyScreen, ParticipationConsentScreen, WelcomeScreen } from '../account/entryScreens';
 import { BrandMark } from '../brand/BrandMark';
 import { palette } from '../theme';
-import { temporalReady } from '../events/temporalReady';
-import { lazyScreen } from './lazyScreen';
+import { HomeFrame, preloadSignedInFrame } from './signedInFrame';
 import { whenIdle } from './whenIdle';
 import { chooseRootScreen } from './rootScreen';
 import { useInviteLinks } from './useInviteLinks';
-
-// The signed-in frame (and the map and events behind it) loads only when needed,
-// so the welcome screen comes up quickly on a phone.
-// Where the runtime lacks Temporal, its polyfill is installed first: the frame's screens use it.
-const HomeFrame = lazyScreen('Prayer topics', () =>
-  temporalReady()
-    .then(() => import('./HomeFrame'))
-    .then((module) => module.HomeFrame),
-);
-
-function preloadHome(): void {
-  HomeFrame.preload();
-  preloadOperations();
-}
 
 /** Chooses the root screen whenever the controller's choice of it changes, reports lifecycle changes and opens invite links. */
 export function HomeScreen({ controller, lifecycle, appLinks }: { controller: KivroController; lifecycle?: AppLifecycle; appLinks?: AppLinks }) {
@@ -33,10 +18,15 @@ export function HomeScreen({ controller, lifecycle, appLinks }: { controller: Ki
   const root = useController(controller, chooseRootScreen);
   useInviteLinks(controller, appLinks);
 
-  // The signed-in frame's code (and the operations behind it) is fetched in idle time after the first
-  // frame, and at once when a sign-in starts, not after the account, group and snapshot answers.
+  // The signed-in frame's code (and the operations behind it) is fetched at once when a sign-in starts,
+  // and in idle time while a saved session is still being restored: not after the account, group and
+  // snapshot answers.
   const signingIn = useController(controller, (c) => c.accountLoginInProgress);
-  useEffect(() => (signingIn ? void preloadHome() : whenIdle(preloadHome)), [signingIn]);
+  useEffect(() => {
+    if (signingIn) preloadSignedInFrame();
+    else if (restoring) return whenIdle(preloadSignedInFrame);
+    return undefined;
+  }, [signingIn, restoring]);
 
   useEffect(() => {
     if (!lifecycle) return undefined;
