@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import type { KivroController } from '../data/kivroController';
 import { LanguageController } from '../l10n/languageController';
 import { catalogsAtHandForTests, MemoryAssets, MemoryPreferences } from '../l10n/languageTestKit';
@@ -9,12 +9,15 @@ import type { GroupCommunity, PublicPrayerGroup } from '../models/community';
 import { AppUser, GroupMember, type GroupSnapshot, type PrayerGroup, type PrayerSession } from '../models/group';
 import { closeAllDialogs, DialogHost } from './dialogs/dialogHost';
 import { MessageHost } from './shell/messageHost';
+import { preloadAfterFirstFrame } from './shell/afterFirstFrame';
 import { ScreenPlatformContext, type ScreenPlatform } from './shell/platformContext';
 import type { Clipboard } from '../platform/clipboard';
 import { systemClock, type Clock } from '../platform/clock';
 
 // Dialogs live on a module-level host; none may leak into the next test.
 afterEach(() => closeAllDialogs());
+// The parts the app fetches after its first frame are there before a test looks for them.
+beforeAll(() => preloadAfterFirstFrame());
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
 

@@ -1,13 +1,8 @@
 import SpaOutlinedIcon from '@mui/icons-material/SpaOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import FormControl from '@mui/material/FormControl';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import InputLabel from '@mui/material/InputLabel';
-import LinearProgress from '@mui/material/LinearProgress';
-import Link from '@mui/material/Link';
-import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -21,6 +16,7 @@ import { useBackLayerSelect } from '../shell/backLayers';
 import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
 import { ErrorText } from './ErrorText';
 import { preloadSignedInFrame } from '../shell/signedInFrame';
+import { Checkbox, FormControlLabel, LinearProgress, Link, MenuItem } from '../shell/afterFirstFrame';
 
 type AgeGroup = 'under18' | 'adult' | null;
 

@@ -1,9 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import LinearProgress from '@mui/material/LinearProgress';
-import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -16,6 +12,7 @@ import { editorial, palette } from '../theme';
 import { AccountSignInCard } from './AccountSignInCard';
 import { EntryLayout } from './EntryLayout';
 import { lazyOpener } from '../dialogs/lazyOpener';
+import { Checkbox, FormControlLabel, LinearProgress, Link } from '../shell/afterFirstFrame';
 import { ErrorText } from './ErrorText';
 
 // The settings and deletion dialogs load on first use: the entry screens only offer them.

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LanguageController } from '../../l10n/languageController';
 import { LanguageScope } from '../../l10n/LanguageScope';
 import { MemoryAssets, MemoryPreferences } from '../../l10n/languageTestKit';
 import { MessageHost, showMessage } from './messageHost';
 import { UpdateOffer } from './UpdateOffer';
+import { preloadAfterFirstFrame } from './afterFirstFrame';
+
+// The message bar's code comes after the app's first frame; here it is there before the test looks.
+beforeAll(() => preloadAfterFirstFrame());
 
 async function offerIn(code: string) {
   const languages = new LanguageController({ preferences: new MemoryPreferences(), assets: new MemoryAssets(), deviceLocale: { primaryLocale: () => code } });
