@@ -10,9 +10,13 @@ async function markDocument(page: Page): Promise<() => Promise<boolean>> {
 }
 
 async function languageButtonX(page: Page, name: string): Promise<number> {
-  const box = await page.getByRole('banner').getByRole('button', { name }).boundingBox();
-  if (!box) throw new Error('The language button is not shown.');
-  return box.x + box.width / 2;
+  const button = page.getByRole('banner').getByRole('button', { name });
+  let box: { x: number; width: number } | null = null;
+  // The button is remounted once when its tooltip arrives in idle time: ask again across that swap.
+  await expect.poll(async () => (box = await button.boundingBox()) !== null, { message: 'The language button is shown.' }).toBe(true);
+  const shown = box as { x: number; width: number } | null;
+  if (!shown) throw new Error('The language button is not shown.');
+  return shown.x + shown.width / 2;
 }
 
 test('switching to Arabic turns the page right to left at once, without a reload, and is remembered', async ({ page }) => {
