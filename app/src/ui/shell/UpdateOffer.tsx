@@ -2,17 +2,28 @@ import { useEffect } from 'react';
 import { useLanguages } from '../../l10n/LanguageScope';
 import type { AppWorkerOptions } from '../../platform/web/serviceWorker';
 import { showMessage } from './messageHost';
+import { whenIdle } from './whenIdle';
 
 export const updateReadyText = 'A new version of Kivro is ready.';
 export const updateActionText = 'Update';
 
 type Register = (options: Pick<AppWorkerOptions, 'onUpdateReady'>) => void;
 
-/** The built app's worker; its code loads after the first frame, and development builds have none. */
+/** Runs `task` in idle time once the page has loaded, so nothing of it competes with the first paint. */
+function afterPageLoad(task: () => void): void {
+  if (typeof document === 'undefined' || document.readyState === 'complete') {
+    whenIdle(task);
+    return;
+  }
+  globalThis.addEventListener('load', () => whenIdle(task), { once: true });
+}
+
+/** The built app's worker; its code loads after the page has loaded, and development builds have none. */
 const registerBuiltWorker: Register | null = import.meta.env.PROD
-  ? (options) => {
-      void import('../../platform/web/serviceWorker').then(({ registerAppWorker }) => registerAppWorker(options), () => undefined);
-    }
+  ? (options) =>
+      afterPageLoad(() => {
+        void import('../../platform/web/serviceWorker').then(({ registerAppWorker }) => registerAppWorker(options), () => undefined);
+      })
   : null;
 
 /**
