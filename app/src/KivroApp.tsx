@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { KivroController } from './data/kivroController';
+import { defaultCatalogSource } from './l10n/defaultCatalogs';
 import { LanguageController } from './l10n/languageController';
 import type { Platform } from './platform';
 import { DeviceSessionStore } from './services/sessionStore';
@@ -9,6 +10,7 @@ import { AppTitle } from './ui/shell/AppTitle';
 import { HomeScreen } from './ui/shell/HomeScreen';
 import { MessageHost } from './ui/shell/messageHost';
 import { UpdateOffer } from './ui/shell/UpdateOffer';
+import { withRtlStyles } from './ui/shell/rtlStyles';
 import { ScreenPlatformContext } from './ui/shell/platformContext';
 import { whenIdle } from './ui/shell/whenIdle';
 import { kivroThemeFor } from './ui/theme';
@@ -31,7 +33,7 @@ function createControllers(platform: Platform): Controllers {
     clock: platform.clock,
     preferences: platform.preferences,
     deviceLocale: platform.deviceLocale,
-    assets: platform.assets,
+    ...withRtlStyles(defaultCatalogSource, platform.assets),
   });
   languages.attach(controller);
   void languages.initialize();

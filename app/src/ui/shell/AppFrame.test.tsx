@@ -8,14 +8,21 @@ import { kivroThemeFor } from '../theme';
 import { LanguageController } from '../../l10n/languageController';
 import { useTr } from '../../l10n/LanguageScope';
 import { MemoryAssets, MemoryPreferences } from '../../l10n/languageTestKit';
+import { defaultCatalogSource } from '../../l10n/defaultCatalogs';
+import { withRtlStyles } from './rtlStyles';
+
+/** Every frame the probe rendered, as its text. */
+const frames: string[] = [];
 
 function Probe() {
   const theme = useTheme();
   const tr = useTr();
   const noOptions = theme.components?.MuiAutocomplete?.defaultProps?.noOptionsText;
+  const text = `${theme.direction}|${String(noOptions)}|${tr('Close')}`;
+  frames.push(text);
   return (
     <Box data-testid="probe" sx={{ marginLeft: '7px' }}>
-      {`${theme.direction}|${String(noOptions)}|${tr('Close')}`}
+      {text}
     </Box>
   );
 }
@@ -25,10 +32,10 @@ function styleText(): string {
 }
 
 describe('AppFrame', () => {
-  it('flips direction and document language at once when the language changes, and the toolkit locale once it has loaded', async () => {
+  it('flips direction and document language with the language, never showing its texts in the other direction, and the toolkit locale once it has loaded', async () => {
     const languages = new LanguageController({
       preferences: new MemoryPreferences(),
-      assets: new MemoryAssets(),
+      ...withRtlStyles(defaultCatalogSource, new MemoryAssets()),
       deviceLocale: { primaryLocale: () => 'en-GB' },
     });
     render(
@@ -44,6 +51,8 @@ describe('AppFrame', () => {
     await act(() => languages.setLanguage('ar'));
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(`rtl|${noOptions(arEG)}|إغلاق`));
     expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'ar']);
+    // The mirroring loads with the language: no Arabic text was ever shown left to right.
+    expect(frames.filter((frame) => frame.endsWith('|إغلاق') && !frame.startsWith('rtl|'))).toEqual([]);
     // Styles of right-to-left pages are mirrored.
     expect(styleText()).toMatch(/\.kivrortl-[\w-]+\{[^}]*margin-right:7px/);
 

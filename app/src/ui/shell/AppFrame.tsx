@@ -3,12 +3,12 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { prefixer } from 'stylis';
 import type { LanguageController } from '../../l10n/languageController';
 import { LanguageScope, useLanguageController } from '../../l10n/LanguageScope';
 import { loadMaterialLocalization, materialLocalization } from '../../l10n/materialLocales';
 import { htmlLang } from '../../l10n/languages';
+import { loadRtlStyles, rtlStylePlugin } from './rtlStyles';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -23,11 +23,30 @@ const caches: Partial<Record<TextDirection, EmotionCache>> = {};
 
 // Right-to-left pages get their styles mirrored (margins, paddings, positions)
 // by a separate style cache, so both directions can be shown without a reload.
+// The mirroring is asked for only once `direction` is "rtl", that is once it is there.
 function styleCache(direction: TextDirection): EmotionCache {
   return (caches[direction] ??=
     direction === 'rtl'
-      ? createCache({ key: 'kivrortl', stylisPlugins: [prefixer, rtlPlugin] })
+      ? createCache({ key: 'kivrortl', stylisPlugins: [prefixer, rtlStylePlugin()!] })
       : createCache({ key: 'kivro', stylisPlugins: [prefixer] }));
+}
+
+/**
+ * The direction the frame can show: right to left once the mirroring has
+ * loaded. Until then no text of the language shows either (see rtlStyles).
+ */
+function useShownDirection(wantsRtl: boolean): TextDirection {
+  const [, setArrived] = useState(0);
+  const ready = rtlStylePlugin() !== undefined;
+  useEffect(() => {
+    if (!wantsRtl || ready) return undefined;
+    let live = true;
+    void loadRtlStyles().then(() => live && setArrived((count) => count + 1));
+    return () => {
+      live = false;
+    };
+  }, [wantsRtl, ready]);
+  return wantsRtl && ready ? 'rtl' : 'ltr';
 }
 
 /**
@@ -57,7 +76,7 @@ function useMaterialLocalization(tag: string) {
  */
 export function AppFrame({ languages, theme, children }: AppFrameProps) {
   useLanguageController(languages);
-  const direction: TextDirection = languages.isRtl ? 'rtl' : 'ltr';
+  const direction = useShownDirection(languages.isRtl);
   const localeTag = languages.materialLocale;
   const documentLang = htmlLang(languages.selectedCode);
   const localization = useMaterialLocalization(localeTag);

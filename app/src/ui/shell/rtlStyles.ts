@@ -1,0 +1,52 @@
+// The style mirroring of right-to-left pages loads only where such a language
+// is chosen. No text of such a language may show before it: its tables are
+// read through `withRtlStyles`, which lets them arrive only together with it,
+// while the frame keeps left-to-right styles until then (see AppFrame).
+import type { StylisPlugin } from '@emotion/cache';
+import type { Assets } from '../../platform/assets';
+import type { CatalogSource } from '../../l10n/defaultCatalogs';
+import { findAppLanguage } from '../../l10n/languages';
+
+let plugin: StylisPlugin | undefined;
+let pending: Promise<void> | undefined;
+
+/** The mirroring plugin once it is there. */
+export function rtlStylePlugin(): StylisPlugin | undefined {
+  return plugin;
+}
+
+/** Loads the mirroring plugin; never rejects, and a failed load is asked for again next time. */
+export function loadRtlStyles(): Promise<void> {
+  pending ??= import('@mui/stylis-plugin-rtl').then(
+    (module) => {
+      plugin = module.default as StylisPlugin;
+    },
+    () => {
+      pending = undefined;
+    },
+  );
+  return pending;
+}
+
+const isRtl = (code: string) => findAppLanguage(code)?.rightToLeft === true;
+const assetLanguage = (path: string) => /(?:^|\/)l10n\/([^/]+)\.json$/.exec(path)?.[1];
+
+/** The language tables, each of a right-to-left language arriving only once the mirroring is there. */
+export function withRtlStyles(source: CatalogSource, assets: Assets): { catalogs: CatalogSource; assets: Assets } {
+  return {
+    catalogs: {
+      ...source,
+      builtIn: (code) => {
+        if (!isRtl(code)) return source.builtIn(code);
+        return Promise.all([source.builtIn(code), loadRtlStyles()]).then(([table]) => table);
+      },
+    },
+    assets: {
+      readText: (path) => {
+        const code = assetLanguage(path);
+        if (code === undefined || !isRtl(code)) return assets.readText(path);
+        return Promise.all([assets.readText(path), loadRtlStyles()]).then(([text]) => text);
+      },
+    },
+  };
+}
