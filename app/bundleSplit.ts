@@ -27,6 +27,36 @@ export function lazySelectMenuPlugin(): Plugin {
   };
 }
 
+const lazySelectInputs = fileURLToPath(new URL('./src/ui/shell/LazySelectInputs.tsx', import.meta.url));
+const lazyVariantPrefix = '\0kivro-lazy-select-variant:';
+const lazyVariants: Readonly<Record<string, string>> = { Input: 'LazyInput', FilledInput: 'LazyFilledInput' };
+
+/**
+ * The toolkit's Select imports its standard and filled inputs (and styles
+ * them at load) although it shows only the variant asked for; the app's
+ * selects are outlined. The Select's two imports resolve instead to stand-ins
+ * that load the variant on first show. Only the Select's own imports are
+ * redirected; should the toolkit move them, nothing matches and they are
+ * bundled as before.
+ */
+export function lazySelectVariantsPlugin(): Plugin {
+  return {
+    name: 'kivro-lazy-select-variants',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]@mui[\\/]material[\\/]Select[\\/]Select\.m?js$/.test(importer)) return null;
+      const variant = /^\.\.\/(Input|FilledInput)\/index\.m?js$/.exec(source)?.[1];
+      return variant === undefined ? null : `${lazyVariantPrefix}${variant}`;
+    },
+    load(id) {
+      if (!id.startsWith(lazyVariantPrefix)) return null;
+      const name = lazyVariants[id.slice(lazyVariantPrefix.length)]!;
+      return `export { ${name} as default } from ${JSON.stringify(lazySelectInputs)};`;
+    },
+  };
+}
+
 /**
  * Current Chromium has Temporal; only runtimes without it need the polyfill.
  * The app's one Temporal module takes the runtime's own in the build, and the

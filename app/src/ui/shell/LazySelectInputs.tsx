@@ -1,0 +1,24 @@
+import type { ComponentType } from 'react';
+import { lazy, Suspense } from 'react';
+
+/**
+ * Stands in for an input variant the toolkit's Select builds for every
+ * render but shows only when asked for (the build points the Select's
+ * imports of the standard and filled inputs here, see app/bundleSplit.ts).
+ * The app's selects are outlined, so this code never loads for them; a
+ * select of another variant loads it on first show.
+ */
+function lazyVariant(load: () => Promise<{ default: ComponentType<object> }>): ComponentType<object> {
+  const Variant = lazy(load);
+  function LazyVariant(props: object) {
+    return (
+      <Suspense fallback={null}>
+        <Variant {...props} />
+      </Suspense>
+    );
+  }
+  return LazyVariant;
+}
+
+export const LazyInput = lazyVariant(() => import('@mui/material/Input') as Promise<{ default: ComponentType<object> }>);
+export const LazyFilledInput = lazyVariant(() => import('@mui/material/FilledInput') as Promise<{ default: ComponentType<object> }>);
