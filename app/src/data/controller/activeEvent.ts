@@ -2,7 +2,7 @@
 // operations, so the controller can offer it before their code has loaded.
 
 import type { PrayerEvent } from '../../models/community';
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 
 /** An event can still be answered or cancelled: not cancelled and not yet started. */
 export function _validateActiveEvent(event: PrayerEvent, now: Date): void {

@@ -3,7 +3,8 @@
 // user closes their account.
 
 import type { KivroController } from '../kivroController';
-import { KivroApiException, type GroupProfileUpdate } from '../../services/kivroApi';
+import type { GroupProfileUpdate } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import { applyDemoProfile, updateDemo } from './demo';
 import { _requireOwnedSnapshot, noGroupMessage } from './groups';
 import { _optionalText, _validateLanguage, roundCoordinate } from './validation';

@@ -6,7 +6,7 @@ import type { KivroController } from '../kivroController';
 import { GroupCommunity, type PublicPrayerGroup } from '../../models/community';
 import { type AppUser, GroupSnapshot, PrayerActivity, PrayerGroup, PrayerSession, PrayerTopic } from '../../models/group';
 import { RecordFormatError, isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import {
   createDemoCommunity,
   createDemoSnapshot,

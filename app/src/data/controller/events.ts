@@ -7,7 +7,8 @@
 import type { KivroController } from '../kivroController';
 import { EventGroupParticipation, PrayerEvent } from '../../models/community';
 import type { PrayerGroup } from '../../models/group';
-import { KivroApiException, type NewPrayerEvent } from '../../services/kivroApi';
+import type { NewPrayerEvent } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import { _acceptCommunity } from './community';
 import { withEventFannedOut, withEventReplaced } from './communityEdits';
 import { commitDemo, demoCommunity } from './demo';

@@ -6,7 +6,7 @@
 
 import type { KivroController } from '../kivroController';
 import { GroupFriendRequest } from '../../models/community';
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import { _acceptCommunity } from './community';
 import { hasRelation, withFriendRequest, withFriendRequestAnswered, withoutFriendship } from './communityEdits';
 import { commitDemo, demoCommunity } from './demo';

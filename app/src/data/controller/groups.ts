@@ -4,7 +4,7 @@
 
 import type { KivroController } from '../kivroController';
 import type { GroupSnapshot } from '../../models/group';
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import {
   addDemoTopic,
   commitDemo,

@@ -1,7 +1,8 @@
 // The operation runner every user operation goes through, the guards the
 // operations share, and the controller's tear-down.
 
-import { KivroApiException, type KivroApi } from '../../services/kivroApi';
+import type { KivroApi } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import type { KivroController } from '../kivroController';
 
 /** Shown for every failure that is not a worded service or controller message. */

@@ -3,7 +3,7 @@
 // the service accepted it, then reloads what the controller holds.
 
 import type { KivroController } from '../kivroController';
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import { hideBlockedContent } from './communityEdits';
 
 /** `details` may be empty; it is sent as given. Nothing in the controller's state changes. */

@@ -9,7 +9,8 @@ import {
 } from '../../models/account';
 import type { AppUser } from '../../models/group';
 import type { JsonObject } from '../../models/json';
-import { KivroApi, KivroApiException, normalizeApiBaseUrl } from '../../services/kivroApi';
+import type { KivroApi } from '../../services/kivroApi';
+import { KivroApiException, normalizeApiBaseUrl } from '../../services/kivroApiRequest';
 import { SavedSession } from '../../services/sessionStore';
 import type { PreparedBrowserWindow } from '../../platform/externalBrowser';
 import type { KivroController } from '../kivroController';
@@ -35,6 +36,11 @@ const messages = {
   expired: 'Your sign-in has expired. Please sign in again.',
   guardianDeletes: 'Your guardian manages and can delete this child profile.',
 };
+
+/** The service client: wanted once a saved session is restored or a sign-in starts, not by the welcome screen. */
+export function loadServiceApi(): Promise<typeof KivroApi> {
+  return import('../../services/kivroApi').then((module) => module.KivroApi);
+}
 
 const pushOff = 'Pushnotiser är inte aktiverade.';
 const pushChecking = 'Kontrollerar telefonens notisinställningar…';
@@ -74,7 +80,8 @@ export async function initialize(c: KivroController): Promise<void> {
         await discardSavedSession(c, saved);
         throw new KivroApiException(messages.expired);
       }
-      const api = new KivroApi({ baseUrl: normalizeApiBaseUrl(saved.baseUrl), token: saved.token, client: c.httpClient });
+      const ServiceApi = await loadServiceApi();
+      const api = new ServiceApi({ baseUrl: normalizeApiBaseUrl(saved.baseUrl), token: saved.token, client: c.httpClient });
       connect(c, api, saved.user, saved.accountKind, saved.expiresAt);
       c.recoverable = saved.recoverable;
       c.guardianName = saved.guardianName;
@@ -156,7 +163,7 @@ export async function signInWithAccount(
   }
   const loginApi = linkGuest
     ? c._requireApi()
-    : new KivroApi({ baseUrl: normalizeApiBaseUrl(c.configuration.defaultServiceUrl), client: c.httpClient });
+    : loadServiceApi().then((ServiceApi) => new ServiceApi({ baseUrl: normalizeApiBaseUrl(c.configuration.defaultServiceUrl), client: c.httpClient }));
 
   // The window must be reserved now, before the first wait, while the click
   // that started the sign-in still lets the page open one.
@@ -209,7 +216,7 @@ export async function signInWithAccount(
  */
 async function completeLogin(
   c: KivroController,
-  loginApi: KivroApi,
+  loginApiReady: KivroApi | Promise<KivroApi>,
   linkGuest: boolean,
   browser: PreparedBrowserWindow | null,
   current: () => boolean,
@@ -218,6 +225,7 @@ async function completeLogin(
     if (!current()) throw new QuietEnd();
   };
 
+  const loginApi = await loginApiReady;
   const config = AccountConfiguration.fromJson(await loginApi.accountConfiguration());
   ensureCurrent();
   if (!config.allowsSignIn) throw new KivroApiException(messages.unavailable);

@@ -4,7 +4,8 @@
 // selection) and drops its answer when any of them changed meanwhile.
 
 import { GroupMember, type GroupSnapshot } from '../../models/group';
-import { KivroApiException, type KivroApi } from '../../services/kivroApi';
+import type { KivroApi } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import type { KivroController } from '../kivroController';
 import { commitDemo } from './demo';
 import { keptList, keptSnapshot } from './keptRecords';

@@ -1,7 +1,7 @@
 // The time-zone check of the event and group-profile operations. It holds the
 // list of every zone name, so it loads only with those operations.
 
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import { codePointLength } from './validation';
 import { timeZoneNames } from './timeZoneNames';
 

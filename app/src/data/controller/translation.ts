@@ -2,7 +2,7 @@
 // user content reach it. Neither runs through the operation runner.
 
 import type { JsonObject } from '../../models/json';
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import type { KivroController } from '../kivroController';
 
 /** The service's language list; in demo mode an empty one with translation off, without a request. */

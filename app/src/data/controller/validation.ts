@@ -2,7 +2,7 @@
 // operations. Each returns the cleaned value or throws a worded KivroApiException.
 // The time-zone check, with its list of every zone name, is in timeZoneValidation.
 
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 
 /** Length in Unicode code points: an emoji outside the basic plane counts once. */
 export function codePointLength(text: string): number {

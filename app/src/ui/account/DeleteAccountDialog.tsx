@@ -13,7 +13,7 @@ import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import { showGroupAccountDeletionMaintenance } from '../groups/GroupManagementDialog';
 import { useBackLayer } from '../shell/backLayers';
 import { showMessage } from '../shell/messageHost';

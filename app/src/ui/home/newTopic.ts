@@ -1,5 +1,5 @@
 import type { Tr } from '../../l10n/LanguageScope';
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import { showKivroForm, type FormFieldSpec } from '../dialogs/showKivroForm';
 import { showMessage } from '../shell/messageHost';
 import type { PrayerController } from './prayerActions';

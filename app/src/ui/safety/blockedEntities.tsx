@@ -13,7 +13,7 @@ import { useEffect, useId, useState } from 'react';
 import { genericErrorMessage, type KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import { openDialog } from '../dialogs/dialogHost';
 import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';

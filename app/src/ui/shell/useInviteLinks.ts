@@ -5,7 +5,7 @@ import { useController } from '../../data/useController';
 import { trIsolated } from '../../l10n/isolatedText';
 import { useTr } from '../../l10n/LanguageScope';
 import type { AppLinks } from '../../platform/appLinks';
-import { KivroApiException } from '../../services/kivroApi';
+import { KivroApiException } from '../../services/kivroApiRequest';
 import { InviteLinks } from '../../services/inviteLinks';
 import type { KivroFormOptions } from '../dialogs/showKivroForm';
 import { showMessage } from './messageHost';
