@@ -3,12 +3,11 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { prefixer } from 'stylis';
 import type { LanguageController } from '../../l10n/languageController';
 import { LanguageScope, useLanguageController } from '../../l10n/LanguageScope';
 import { loadMaterialLocalization, materialLocalization } from '../../l10n/materialLocales';
 import { htmlLang } from '../../l10n/languages';
-import { loadRtlStyles, rtlStylePlugin } from './rtlStyles';
+import { loadRtlStyles, rtlStylePlugins } from './rtlStyles';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -23,12 +22,11 @@ const caches: Partial<Record<TextDirection, EmotionCache>> = {};
 
 // Right-to-left pages get their styles mirrored (margins, paddings, positions)
 // by a separate style cache, so both directions can be shown without a reload.
-// The mirroring is asked for only once `direction` is "rtl", that is once it is there.
+// Left-to-right pages take Emotion's own vendor prefixing; the mirroring
+// brings its own with it and is asked for only once `direction` is "rtl",
+// that is once it is there.
 function styleCache(direction: TextDirection): EmotionCache {
-  return (caches[direction] ??=
-    direction === 'rtl'
-      ? createCache({ key: 'kivrortl', stylisPlugins: [prefixer, rtlStylePlugin()!] })
-      : createCache({ key: 'kivro', stylisPlugins: [prefixer] }));
+  return (caches[direction] ??= direction === 'rtl' ? createCache({ key: 'kivrortl', stylisPlugins: rtlStylePlugins()! }) : createCache({ key: 'kivro' }));
 }
 
 /**
@@ -37,7 +35,7 @@ function styleCache(direction: TextDirection): EmotionCache {
  */
 function useShownDirection(wantsRtl: boolean): TextDirection {
   const [, setArrived] = useState(0);
-  const ready = rtlStylePlugin() !== undefined;
+  const ready = rtlStylePlugins() !== undefined;
   useEffect(() => {
     if (!wantsRtl || ready) return undefined;
     let live = true;

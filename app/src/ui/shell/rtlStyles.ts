@@ -7,19 +7,19 @@ import type { Assets } from '../../platform/assets';
 import type { CatalogSource } from '../../l10n/defaultCatalogs';
 import { findAppLanguage } from '../../l10n/languages';
 
-let plugin: StylisPlugin | undefined;
+let plugins: readonly StylisPlugin[] | undefined;
 let pending: Promise<void> | undefined;
 
-/** The mirroring plugin once it is there. */
-export function rtlStylePlugin(): StylisPlugin | undefined {
-  return plugin;
+/** The style plugins of right-to-left pages (vendor prefixes, then mirroring) once they are there. */
+export function rtlStylePlugins(): StylisPlugin[] | undefined {
+  return plugins && [...plugins];
 }
 
-/** Loads the mirroring plugin; never rejects, and a failed load is asked for again next time. */
+/** Loads the mirroring; never rejects, and a failed load is asked for again next time. */
 export function loadRtlStyles(): Promise<void> {
-  pending ??= import('@mui/stylis-plugin-rtl').then(
-    (module) => {
-      plugin = module.default as StylisPlugin;
+  pending ??= Promise.all([import('stylis'), import('@mui/stylis-plugin-rtl')]).then(
+    ([stylis, rtl]) => {
+      plugins = [stylis.prefixer as StylisPlugin, rtl.default as StylisPlugin];
     },
     () => {
       pending = undefined;
