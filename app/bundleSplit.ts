@@ -57,6 +57,41 @@ export function lazySelectVariantsPlugin(): Plugin {
   };
 }
 
+const lazyThemeVarsId = '\0kivro-lazy-theme-vars';
+
+/**
+ * The toolkit's ThemeProvider imports its CSS-variables provider (with its
+ * colour-scheme storage and script) although it renders it only for a theme
+ * made with colour schemes; the app's theme has none. The ThemeProvider's
+ * import resolves instead to a stand-in that loads the provider on first
+ * show, so the same theme takes the same path as before. Should the toolkit
+ * move the import, nothing matches and it is bundled as before.
+ */
+export function lazyThemeVarsPlugin(): Plugin {
+  let provider: string | undefined;
+  return {
+    name: 'kivro-lazy-theme-vars',
+    enforce: 'pre',
+    apply: 'build',
+    async resolveId(source, importer) {
+      if (!importer || !/[\\/]@mui[\\/]material[\\/]styles[\\/]ThemeProvider\.m?js$/.test(importer)) return null;
+      if (!/^\.\/ThemeProviderWithVars\.m?js$/.test(source)) return null;
+      provider = (await this.resolve(source, importer, { skipSelf: true }))?.id;
+      return provider === undefined ? null : lazyThemeVarsId;
+    },
+    load(id) {
+      if (id !== lazyThemeVarsId || provider === undefined) return null;
+      return [
+        "import { createElement, lazy, Suspense } from 'react';",
+        `const Provider = lazy(() => import(${JSON.stringify(provider)}).then((module) => ({ default: module.CssVarsProvider })));`,
+        'export function CssVarsProvider(props) {',
+        '  return createElement(Suspense, { fallback: null }, createElement(Provider, props));',
+        '}',
+      ].join('\n');
+    },
+  };
+}
+
 /**
  * Current Chromium has Temporal; only runtimes without it need the polyfill.
  * The app's one Temporal module takes the runtime's own in the build, and the
