@@ -92,6 +92,36 @@ export function lazyThemeVarsPlugin(): Plugin {
   };
 }
 
+const lazyProgressId = '\0kivro-lazy-button-progress';
+
+/**
+ * The toolkit's Button and IconButton import the spinner they show only with
+ * their `loading` prop, which the app does not use; their import resolves
+ * instead to a stand-in that loads the spinner on first show. Every other
+ * import of it resolves as usual.
+ */
+export function lazyButtonProgressPlugin(): Plugin {
+  return {
+    name: 'kivro-lazy-button-progress',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]@mui[\\/]material[\\/](?:Button|IconButton)[\\/](?:Button|IconButton)\.m?js$/.test(importer)) return null;
+      return /^\.\.\/CircularProgress\/index\.m?js$/.test(source) ? lazyProgressId : null;
+    },
+    load(id) {
+      if (id !== lazyProgressId) return null;
+      return [
+        "import { createElement, lazy, Suspense } from 'react';",
+        "const Progress = lazy(() => import('@mui/material/CircularProgress'));",
+        'export default function LazyProgress(props) {',
+        '  return createElement(Suspense, { fallback: null }, createElement(Progress, props));',
+        '}',
+      ].join('\n');
+    },
+  };
+}
+
 /**
  * Current Chromium has Temporal; only runtimes without it need the polyfill.
  * The app's one Temporal module takes the runtime's own in the build, and the
