@@ -15,7 +15,7 @@ describe('contentSecurityPolicy', () => {
       'script-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', tileOrigin],
-      'font-src': ["'self'", 'data:'],
+      'font-src': ["'self'"],
       'connect-src': ["'self'", 'https://kivro.test'],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],

@@ -39,8 +39,8 @@ export function contentSecurityPolicy({ serviceUrl }: { serviceUrl: string }): s
     // Scripts stay strict; only styles are allowed inline.
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', tileOrigin],
-    // The build inlines the smallest font subsets into the stylesheet as data: URLs.
-    ['font-src', "'self'", 'data:'],
+    // Font files are never inlined into the stylesheet (see the build's inline rule), so only our own.
+    ['font-src', "'self'"],
     // 'self': the land outline and the language catalogues among the app's assets.
     ['connect-src', "'self'", ...(service === null ? [] : [service])],
     ['object-src', "'none'"],
