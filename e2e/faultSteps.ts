@@ -74,7 +74,7 @@ export class FaultLog {
   }
 }
 
-/** What a user would have read as a failure, as the English interface words Part 3.1's messages. */
+/** What a user would have read as a failure: the request layer's messages, in the English interface words. */
 export const failureMessages: readonly string[] = [
   'The server returned an unexpected response. Please try again.',
   'The server is not responding. Check your connection and try again.',

@@ -12,10 +12,8 @@ import type { JsonObject } from '../models/json';
 import type { TranslationHost } from '../l10n/languageController';
 import { DeviceSessionStore } from '../services/sessionStore';
 import type { PushRegistration } from '../services/pushNotifications';
-import type { MessagingPlatform } from '../services/firebaseMessagingClient';
 import { delay as clockDelay, systemClock, type Clock } from '../platform/clock';
 import type { AppLifecycle } from '../platform/lifecycle';
-import type { Preferences } from '../platform/preferences';
 import type { ExternalBrowser } from '../platform/externalBrowser';
 import { createWebExternalBrowser } from '../platform/web/externalBrowser';
 import { createWebLifecycle } from '../platform/web/lifecycle';
@@ -36,6 +34,8 @@ import * as translation from './controller/translation';
 import type { OneShotSignal } from './controller/oneShotSignal';
 
 export { genericErrorMessage } from './controller/runner';
+export type { ControllerPushService, ControllerSubscription, KivroControllerOptions } from './controllerOptions';
+import type { ControllerPushService, ControllerSubscription, KivroControllerOptions } from './controllerOptions';
 
 // Operations the welcome screen never runs load on first use (the signed-in
 // frame fetches them at idle); `_run`'s promises hold from the call on.
@@ -47,38 +47,6 @@ const notificationSteps = () => import('./controller/notifications');
 /** Fetches the code of the operations that load on first use, ahead of it. */
 export function preloadOperations(): void {
   runner.preload([administrationOperations, eventOperations, friendshipOperations, notificationSteps]);
-}
-
-/** The parts of the push service that the controller core drives. */
-export interface ControllerPushService {
-  clearToken(force: boolean): Promise<void>;
-  dispose(): void;
-}
-
-/** A cancellable listener registration (push token changes, messages, opened notifications). */
-export interface ControllerSubscription {
-  cancel(): void | Promise<void>;
-}
-
-export interface KivroControllerOptions {
-  configuration?: AppConfiguration;
-  httpClient?: HttpClient;
-  sessionStore?: DeviceSessionStore;
-  /** The push service; by default one on `messaging`, else on the service's relay where the build names it, else unsupported. Null for none. */
-  pushService?: ControllerPushService | null;
-  /** The device's messaging platform (the phone shell's); the default push service stands on it. */
-  messaging?: () => MessagingPlatform | Promise<MessagingPlatform>;
-  /** The key-value store of the default push service's state. */
-  preferences?: Preferences;
-  clock?: Clock;
-  /** Opens an address in the system browser. */
-  externalBrowser?: ExternalBrowser;
-  /** Foreground/background changes; the home screen reports them through `setAppActive`. */
-  lifecycle?: AppLifecycle;
-  /** A uniform number in [0, 1). */
-  random?: () => number;
-  /** Period of the automatic refresh, in milliseconds. */
-  refreshInterval?: number;
 }
 
 type Listener = () => void;

@@ -4,16 +4,11 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
 import type { FileExport } from '../fileExport';
+import { isCancellation } from './share';
 
 export interface NativeFilePlugins {
   readonly filesystem: Pick<FilesystemPlugin, 'writeFile'>;
   readonly share: Pick<SharePlugin, 'share'>;
-}
-
-/** The plugins report a dismissed sheet as a failure whose message says so. */
-function isCancellation(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return /cancel/i.test(message);
 }
 
 export function createNativeFileExport(plugins: NativeFilePlugins = { filesystem: Filesystem, share: Share }): FileExport {

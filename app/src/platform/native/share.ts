@@ -1,8 +1,8 @@
 import { Share as ShareSheet } from '@capacitor/share';
 import type { Share } from '../share';
 
-/** The plugin reports a dismissed sheet as a failure whose message says so ("Share canceled"). */
-function isCancellation(error: unknown): boolean {
+/** The plugins report a dismissed sheet as a failure whose message says so ("Share canceled"). */
+export function isCancellation(error: unknown): boolean {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return /cancel/i.test(message);
 }
