@@ -10,6 +10,7 @@ import { AppUser, GroupMember, type GroupSnapshot, type PrayerGroup, type Prayer
 import { closeAllDialogs, DialogHost } from './dialogs/dialogHost';
 import { MessageHost } from './shell/messageHost';
 import { preloadAfterFirstFrame } from './shell/afterFirstFrame';
+import { loadAgeGroupSelect } from './account/AgeGroupField';
 import { ScreenPlatformContext, type ScreenPlatform } from './shell/platformContext';
 import type { Clipboard } from '../platform/clipboard';
 import { systemClock, type Clock } from '../platform/clock';
@@ -17,7 +18,7 @@ import { systemClock, type Clock } from '../platform/clock';
 // Dialogs live on a module-level host; none may leak into the next test.
 afterEach(() => closeAllDialogs());
 // The parts the app fetches after its first frame are there before a test looks for them.
-beforeAll(() => preloadAfterFirstFrame());
+beforeAll(() => Promise.all([preloadAfterFirstFrame(), loadAgeGroupSelect()]));
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
 

@@ -1,9 +1,6 @@
 import SpaOutlinedIcon from '@mui/icons-material/SpaOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
@@ -16,7 +13,8 @@ import { useBackLayerSelect } from '../shell/backLayers';
 import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
 import { ErrorText } from './ErrorText';
 import { preloadSignedInFrame } from '../shell/signedInFrame';
-import { Checkbox, FormControlLabel, LinearProgress, Link, MenuItem } from '../shell/afterFirstFrame';
+import { Checkbox, FormControlLabel, LinearProgress, Link } from '../shell/afterFirstFrame';
+import { AgeGroupField } from './AgeGroupField';
 
 type AgeGroup = 'under18' | 'adult' | null;
 
@@ -70,25 +68,23 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
         {tr('Kivro is for people aged 18 or older.')}
       </Typography>
 
-      <FormControl fullWidth>
-        <InputLabel id={ageLabelId}>{tr('Your age group')}</InputLabel>
-        <Select
-          {...ageMenu}
-          labelId={ageLabelId}
-          label={tr('Your age group')}
-          value={ageGroup ?? ''}
-          onChange={(event) => {
-            const chosen = (event.target.value || null) as AgeGroup;
-            // Setting out to sign in: the signed-in frame's code comes while the terms are read.
-            if (chosen === 'adult') preloadSignedInFrame();
-            setAgeGroup(chosen);
-            setTermsAccepted(false);
-          }}
-        >
-          <MenuItem value="under18">{tr('Under 18')}</MenuItem>
-          <MenuItem value="adult">{tr('18 or older')}</MenuItem>
-        </Select>
-      </FormControl>
+      <AgeGroupField
+        {...ageMenu}
+        labelId={ageLabelId}
+        label={tr('Your age group')}
+        value={ageGroup ?? ''}
+        options={[
+          { value: 'under18', label: tr('Under 18') },
+          { value: 'adult', label: tr('18 or older') },
+        ]}
+        onChange={(value) => {
+          const chosen = (value || null) as AgeGroup;
+          // Setting out to sign in: the signed-in frame's code comes while the terms are read.
+          if (chosen === 'adult') preloadSignedInFrame();
+          setAgeGroup(chosen);
+          setTermsAccepted(false);
+        }}
+      />
 
       {ageGroup === 'under18' && <Typography variant="body1">{tr('Kivro is for people aged 18 or older.')}</Typography>}
 
