@@ -2,13 +2,8 @@
 // transport: each answer must go through the client's own readers.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  AccountConfiguration,
-  AccountDeletionPreview,
-  AccountLoginStart,
-  AccountState,
-  readAccountSessionPoll,
-} from '../app/src/models/account';
+import { AccountDeletionPreview, AccountState } from '../app/src/models/account';
+import { AccountConfiguration, AccountLoginStart, readAccountSessionPoll } from '../app/src/models/accountLogin';
 import type { GroupProfileUpdate } from '../app/src/services/kivroApi';
 import {
   type ContractService,

@@ -3,7 +3,7 @@
 // each group-scoped operation: an outsider, a member and the owner.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountLoginStart } from '../app/src/models/account';
+import { AccountLoginStart } from '../app/src/models/accountLogin';
 import { KivroApiException, type GroupProfileUpdate, type KivroApi } from '../app/src/services/kivroApi';
 import {
   type ApiAccount,

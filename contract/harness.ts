@@ -10,7 +10,7 @@ import { type AbuseLimits, everyLimit } from '../service/src/limits';
 import { AppConfiguration } from '../app/src/config/appConfiguration';
 import { KivroController } from '../app/src/data/kivroController';
 import { FakeLifecycle, MemoryPreferences, MemorySecureStorage } from '../app/src/data/testing/scriptedTransport';
-import { AccountLoginStart, readAccountSessionPoll } from '../app/src/models/account';
+import { AccountLoginStart, readAccountSessionPoll } from '../app/src/models/accountLogin';
 import type { AppUser } from '../app/src/models/group';
 import { systemClock, type Clock } from '../app/src/platform/clock';
 import type { ExternalBrowser, PreparedBrowserWindow } from '../app/src/platform/externalBrowser';

@@ -46,7 +46,7 @@ const notificationSteps = () => import('./controller/notifications');
 
 /** Fetches the code of the operations that load on first use, ahead of it. */
 export function preloadOperations(): void {
-  runner.preload([administrationOperations, eventOperations, friendshipOperations, notificationSteps]);
+  runner.preload([session.browserSignInSteps, administrationOperations, eventOperations, friendshipOperations, notificationSteps]);
 }
 
 type Listener = () => void;

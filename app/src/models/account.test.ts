@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AccountConfiguration,
   AccountDeletionPreview,
-  AccountLoginStart,
   AccountState,
   BlockedEntity,
   currentPolicyVersion,
-  readAccountSessionPoll,
   readDeviceRegistration,
   readPushConfigured,
 } from './account';
+import { AccountConfiguration, AccountLoginStart, readAccountSessionPoll } from './accountLogin';
 import { RecordFormatError, parseJson } from './json';
 
 const goodConfig = {

@@ -1,18 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  AccountConfiguration,
   AccountDeletionPreview,
-  AccountLoginStart,
   AccountState,
   BlockedEntity,
   DeviceRegistrationChallenge,
   ManagedChildSummary,
   OwnedGroupSummary,
-  readAccountSessionPoll,
   readDeviceRegistration,
   readPushConfigured,
 } from './account';
+import { AccountConfiguration, AccountLoginStart, readAccountSessionPoll } from './accountLogin';
 import { answerJsonText, anyJsonValue, fuzzSeed, runsPerReader, samples } from './answerFuzzKit';
 import { EventGroupParticipation, GroupCommunity, GroupFriendRequest, PrayerEvent, PublicPrayerGroup } from './community';
 import { AppUser, GroupMember, GroupSnapshot, PrayerActivity, PrayerGroup, PrayerSession, PrayerTopic } from './group';

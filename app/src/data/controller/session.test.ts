@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppConfiguration } from '../../config/appConfiguration';
 import { demoKey, sessionKey, sessionTokenKey } from '../../services/sessionStore';
 import {
@@ -16,7 +16,13 @@ import {
   storedSession,
   type Harness,
 } from '../testing/scriptedTransport';
-import { identityProviderDomainSuffix, identityProviderHost } from './session';
+import { browserSignInSteps, identityProviderDomainSuffix, identityProviderHost } from './session';
+
+// The sign-in steps' code loads when a sign-in starts (the app fetches it once the age group is
+// chosen); the steps below are counted from a sign-in that finds it there.
+beforeAll(async () => {
+  await browserSignInSteps();
+});
 
 const generic = 'Det gick inte att läsa eller spara uppgifterna. Försök igen.';
 const expired = 'Your sign-in has expired. Please sign in again.';

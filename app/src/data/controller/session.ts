@@ -1,20 +1,13 @@
 // Start-up, browser sign-in and the life of a session: from demo mode to a
 // live connection and back.
 
-import {
-  AccountConfiguration,
-  AccountLoginStart,
-  AccountState,
-  readAccountSessionPoll,
-} from '../../models/account';
+import { AccountState } from '../../models/account';
 import type { AppUser } from '../../models/group';
 import type { JsonObject } from '../../models/json';
 import type { KivroApi } from '../../services/kivroApi';
 import { KivroApiException, normalizeApiBaseUrl } from '../../services/kivroApiRequest';
 import { SavedSession } from '../../services/sessionStore';
-import type { PreparedBrowserWindow } from '../../platform/externalBrowser';
 import type { KivroController } from '../kivroController';
-import { createOneShotSignal } from './oneShotSignal';
 import { restoreDemo } from './demo';
 import { forgetSelection, restoreSelection } from './selectionMemory';
 
@@ -25,7 +18,7 @@ export const signInLimitMs = 600_000;
 export const identityProviderHost: string = readBuildSetting('VITE_KIVRO_IDENTITY_HOST', 'login.kivro.app');
 export const identityProviderDomainSuffix: string = readBuildSetting('VITE_KIVRO_IDENTITY_DOMAIN_SUFFIX', '.kivro-id.app');
 
-const messages = {
+export const messages = {
   policies: 'Please review and accept the current terms and privacy policy.',
   adult: 'Kivro is for people aged 18 or older.',
   unavailable: 'Sign-in is temporarily unavailable. Please try again later.',
@@ -42,7 +35,7 @@ export function loadServiceApi(): Promise<typeof KivroApi> {
   return import('../../services/kivroApi').then((module) => module.KivroApi);
 }
 
-const pushOff = 'Pushnotiser är inte aktiverade.';
+export const pushOff = 'Pushnotiser är inte aktiverade.';
 const pushChecking = 'Kontrollerar telefonens notisinställningar…';
 
 function readBuildSetting(name: string, fallback: string): string {
@@ -122,7 +115,7 @@ async function discardSavedSession(c: KivroController, saved: SavedSession): Pro
 }
 
 /** Switches the visible state to a live connection with empty content. */
-function connect(c: KivroController, api: KivroApi, user: AppUser, accountKind: string, expiresAt: Date | null): void {
+export function connect(c: KivroController, api: KivroApi, user: AppUser, accountKind: string, expiresAt: Date | null): void {
   c.api = api;
   c.baseUrl = api.baseUrl;
   c.user = user;
@@ -140,7 +133,10 @@ function connect(c: KivroController, api: KivroApi, user: AppUser, accountKind: 
 // ---------------------------------------------------------------------------
 // Browser sign-in
 
-class QuietEnd extends Error {}
+/** Ends a sign-in attempt that is no longer current, without a message. */
+export class QuietEnd extends Error {}
+
+export const browserSignInSteps = () => import('./browserSignIn');
 
 export async function signInWithAccount(
   c: KivroController,
@@ -180,7 +176,8 @@ export async function signInWithAccount(
 
   let api: KivroApi;
   try {
-    api = await completeLogin(c, loginApi, linkGuest, browser, current);
+    // The steps after the window is reserved load now: the welcome screen does without them.
+    api = await browserSignInSteps().then((steps) => steps.completeLogin(c, loginApi, linkGuest, browser, current));
   } catch (error) {
     browser?.close();
     if (current()) {
@@ -207,143 +204,6 @@ export async function signInWithAccount(
     c._notify();
   }
   return result;
-}
-
-/**
- * Steps from the configuration check to the connection switch; yields the
- * authenticated connection. Fails with `QuietEnd` once the attempt is no
- * longer current.
- */
-async function completeLogin(
-  c: KivroController,
-  loginApiReady: KivroApi | Promise<KivroApi>,
-  linkGuest: boolean,
-  browser: PreparedBrowserWindow | null,
-  current: () => boolean,
-): Promise<KivroApi> {
-  const ensureCurrent = () => {
-    if (!current()) throw new QuietEnd();
-  };
-
-  const loginApi = await loginApiReady;
-  const config = AccountConfiguration.fromJson(await loginApi.accountConfiguration());
-  ensureCurrent();
-  if (!config.allowsSignIn) throw new KivroApiException(messages.unavailable);
-  if (!config.policiesCurrent) throw new KivroApiException(messages.updatePolicies);
-
-  const start = AccountLoginStart.fromJson(await loginApi.startAccountLogin(linkGuest));
-  ensureCurrent();
-  const pollToken = start.pollToken;
-  const address = start.authorizationUrl;
-  if (pollToken === null || !start.hasUsablePollToken || !isAllowedSignInAddress(c, address, loginApi.baseUrl)) {
-    throw new KivroApiException(messages.invalid);
-  }
-
-  const opened = browser !== null ? await browser.open(address) : await c.openExternalUrl(address);
-  if (!opened) throw new KivroApiException(messages.browser);
-
-  const poll = await pollUntilComplete(c, loginApi, pollToken, ensureCurrent);
-
-  const user = poll.user;
-  const api = loginApi.authenticated(poll.token);
-  c.accountLoginInProgress = false;
-  c._notify();
-
-  await c.sessionStore.writeSession(
-    new SavedSession({
-      baseUrl: api.baseUrl,
-      token: poll.token,
-      user,
-      notificationsOptedIn: false,
-      recoverable: true,
-      expiresAt: poll.expiresAt,
-      accountKind: 'external',
-    }),
-  );
-  // A session saved by an attempt that was cancelled meanwhile stays on the
-  // device and is restored at the next start.
-  ensureCurrent();
-
-  connect(c, api, user, 'external', poll.expiresAt);
-  c.recoverable = true;
-  c.consentRequired = false;
-  c.pushStatus = pushOff;
-  c.notificationsOptedIn = false;
-  return api;
-}
-
-interface CompletedPoll {
-  token: string;
-  expiresAt: Date;
-  user: AppUser;
-}
-
-async function pollUntilComplete(
-  c: KivroController,
-  api: KivroApi,
-  pollToken: string,
-  ensureCurrent: () => void,
-): Promise<CompletedPoll> {
-  const startedAt = c.clock.elapsedMs();
-  const remaining = () => signInLimitMs - (c.clock.elapsedMs() - startedAt);
-  for (;;) {
-    ensureCurrent();
-    if (remaining() <= 0) break;
-    await c.delay(signInPollPauseMs);
-    // No poll goes out while the app is in the background.
-    while (!c.disposed && !c.appActive) {
-      ensureCurrent();
-      const left = remaining();
-      if (left <= 0) break;
-      if (!(await waitForForeground(c, left))) break;
-    }
-    ensureCurrent();
-    if (remaining() <= 0) break;
-
-    const answer = await api._request('POST', '/api/auth/session', { pollToken });
-    ensureCurrent();
-    const poll = readAccountSessionPoll(answer, c.clock.now());
-    if (poll.status === 'pending') continue;
-    if (poll.status === 'invalid') throw new KivroApiException(messages.invalid);
-    return poll;
-  }
-  throw new KivroApiException(messages.tooLong);
-}
-
-/** Waits for the foreground, at most `limitMs`; yields false when the wait timed out. */
-function waitForForeground(c: KivroController, limitMs: number): Promise<boolean> {
-  if (c.foregroundWaiter === null || c.foregroundWaiter.completed) c.foregroundWaiter = createOneShotSignal();
-  const waiter = c.foregroundWaiter;
-  return new Promise<boolean>((resolve) => {
-    const timer = c.clock.setTimeout(() => resolve(false), limitMs);
-    void waiter.done.then(() => {
-      c.clock.clearTimeout(timer);
-      resolve(true);
-    });
-  });
-}
-
-/**
- * An https address without user info on the service's own host or the
- * identity provider's; in the development flavour also http on the service's
- * local host.
- */
-function isAllowedSignInAddress(c: KivroController, address: string, serviceBaseUrl: string): boolean {
-  if (!URL.canParse(address) || /[\s]/.test(address)) return false;
-  if (c.configuration.allowsHttpSignIn(address, serviceBaseUrl)) return true;
-  const url = new URL(address);
-  if (url.protocol !== 'https:') return false;
-  // Any "@" in the authority is user info, even an empty one.
-  const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec(address)?.[1] ?? '';
-  if (authority.includes('@')) return false;
-  const host = url.hostname;
-  if (host === '') return false;
-  return (
-    host === new URL(serviceBaseUrl).hostname ||
-    host === identityProviderHost ||
-    // Only a real domain suffix ("." first) widens the allowed hosts.
-    (identityProviderDomainSuffix.startsWith('.') && host.endsWith(identityProviderDomainSuffix))
-  );
 }
 
 export function cancelAccountLogin(c: KivroController): void {

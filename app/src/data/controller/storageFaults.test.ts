@@ -8,7 +8,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { SecureStorage } from '../../platform/secureStorage';
 import { createWebSecureStorage, type SecretVault } from '../../platform/web/secureStorage';
 import { DeviceSessionStore, demoKey, sessionKey, sessionTokenKey } from '../../services/sessionStore';
-import { loadServiceApi } from './session';
+import { browserSignInSteps, loadServiceApi } from './session';
 import {
   MemorySecureStorage,
   createHarness,
@@ -92,8 +92,8 @@ async function signIn(harness: Harness): Promise<boolean> {
     '/api/auth/session',
     jsonResponse(200, { status: 'complete', token: 'live-token', expiresAt: future, user: liveUser }),
   );
-  // The service client's code loads on the first sign-in; here it is there before the steps are counted.
-  await loadServiceApi();
+  // The service client's and the sign-in steps' code load on the first sign-in; here they are there before the steps are counted.
+  await Promise.all([loadServiceApi(), browserSignInSteps()]);
   const result = harness.controller.signInWithAccount(true, true, false);
   await settle();
   await harness.clock.advance(2_000);
