@@ -14,22 +14,11 @@ import {
   type HttpMethod,
   type HttpResponse,
 } from './httpClient';
-import {
-  KivroApiException,
-  apiMessages,
-  errorCodeOf,
-  errorMessageFor,
-  normalizeApiBaseUrl,
-  payloadOf,
-} from './kivroApiRequest';
+import { KivroApiException, apiMessages, normalizeApiBaseUrl } from './kivroApiRequest';
+import { errorCodeOf, errorMessageFor, payloadOf } from './kivroApiAnswers';
 
-export {
-  KivroApiException,
-  apiMessages,
-  errorMessageFor,
-  isLocalServiceHost,
-  normalizeApiBaseUrl,
-} from './kivroApiRequest';
+export { KivroApiException, apiMessages, isLocalServiceHost, normalizeApiBaseUrl } from './kivroApiRequest';
+export { errorMessageFor } from './kivroApiAnswers';
 
 /** The limit of one whole exchange: sending and reading the entire answer. */
 export const requestTimeoutMs = 15_000;

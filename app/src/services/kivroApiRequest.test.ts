@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  KivroApiException,
-  apiMessages,
-  decodeBody,
-  errorMessageFor,
-  isLocalServiceHost,
-  normalizeApiBaseUrl,
-} from './kivroApiRequest';
+import { KivroApiException, apiMessages, isLocalServiceHost, normalizeApiBaseUrl } from './kivroApiRequest';
+import { decodeBody, errorMessageFor } from './kivroApiAnswers';
 
 describe('normalizeApiBaseUrl', () => {
   it.each([
