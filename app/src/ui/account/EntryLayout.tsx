@@ -7,7 +7,10 @@ import { useTr } from '../../l10n/LanguageScope';
 import { LazyTooltip } from '../shell/LazyTooltip';
 import { showLanguagePicker } from '../shell/showLanguagePicker';
 import { BrandMark } from '../brand/BrandMark';
-import { editorial } from '../theme';
+import { editorial, palette } from '../theme';
+
+/** The card that holds an entry screen's content. */
+export const entryCard = { bgcolor: palette.white, border: `1px solid ${palette.hairline}`, borderRadius: '20px', p: { xs: 2.5, sm: 3.5 } } as const;
 
 /** The entry screens' frame: top bar with the app name and the language button, content centred and scrollable. */
 export function EntryLayout({ children }: { children: ReactNode }) {

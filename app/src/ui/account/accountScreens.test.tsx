@@ -6,7 +6,7 @@ import { showAccountSettings } from './accountDialogs';
 import { AccountSignInCard } from './AccountSignInCard';
 import { sentence } from '../bidiTestKit';
 import { FakeAccountController, member, renderWithLanguages } from '../uiTestKit';
-import { AdultOnlyScreen, ParticipationConsentScreen } from './entryScreens';
+import { AdultOnlyScreen, ParticipationConsentScreen } from './accountGateScreens';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const queryButton = (name: string) => screen.queryByRole('button', { name });
