@@ -15,12 +15,12 @@ import { ScreenPlatformContext } from './ui/shell/platformContext';
 import { whenIdle } from './ui/shell/whenIdle';
 import { kivroThemeFor } from './ui/theme';
 
-interface Controllers {
+export interface Controllers {
   controller: KivroController;
   languages: LanguageController;
 }
 
-function createControllers(platform: Platform): Controllers {
+export function createControllers(platform: Platform): Controllers {
   const controller = new KivroController({
     sessionStore: new DeviceSessionStore({ secureStorage: platform.secureStorage, preferences: platform.preferences }),
     clock: platform.clock,
@@ -42,9 +42,9 @@ function createControllers(platform: Platform): Controllers {
 }
 
 /** The root: owns both controllers for its whole life and shows the chosen root screen. */
-export function KivroApp({ platform }: { platform: Platform }) {
-  // Created once, on first show; never replaced.
-  const [{ controller, languages }] = useState(() => createControllers(platform));
+export function KivroApp({ platform, controllers }: { platform: Platform; controllers?: Controllers }) {
+  // Created once, on first show (or handed in by the build's welcome render); never replaced.
+  const [{ controller, languages }] = useState(() => controllers ?? createControllers(platform));
 
   useEffect(
     () => () => {

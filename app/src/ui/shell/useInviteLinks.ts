@@ -37,7 +37,8 @@ export function useInviteLinks(controller: KivroController, appLinks: AppLinks |
   const tr = useTr();
   const [links] = useState(() => (appLinks ? new InviteLinks(appLinks) : null));
   useEffect(() => links?.start(controller), [links, controller]);
-  const waiting = useSyncExternalStore(links?.subscribe ?? noSubscription, () => links?.waiting ?? null);
+  const readWaiting = () => links?.waiting ?? null;
+  const waiting = useSyncExternalStore(links?.subscribe ?? noSubscription, readWaiting, readWaiting);
   const ready = useController(controller, (c) => chooseRootScreen(c) === 'home' && !c.busy);
 
   useEffect(() => {

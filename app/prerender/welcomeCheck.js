@@ -1,0 +1,31 @@
+// Runs before the page paints, as a plain script (the page allows no inline
+// code). The welcome screen drawn into the page at build time is what the
+// app's first frame shows only without a saved session, in English and in a
+// browser; anywhere else it is hidden and the app draws its own first frame.
+// Where it is right, it shows once its two faces are there: drawn in a
+// stand-in face first, its lines would move when they arrive. Faces that do
+// not come leave it hidden, for the app's own first frame.
+(function () {
+  var page = document.documentElement;
+  var drawn = false;
+  try {
+    var store = window.localStorage;
+    var stored = store.getItem('kivro.language.v1');
+    var device = (navigator.languages && navigator.languages[0]) || navigator.language || '';
+    var english = stored === null ? /^en(?:-|$)/i.test(device) : stored === 'en';
+    drawn = english && store.getItem('kivro.session.v1') === null && !window.Capacitor && !!document.fonts;
+  } catch (error) {
+    drawn = false;
+  }
+  if (!drawn) {
+    page.setAttribute('data-drawn-welcome', 'hidden');
+    return;
+  }
+  page.setAttribute('data-drawn-welcome', 'waiting');
+  Promise.all([document.fonts.load('400 15px Manrope'), document.fonts.load('400 30px Lora')]).then(
+    function (faces) {
+      if (faces[0].length > 0 && faces[1].length > 0) page.removeAttribute('data-drawn-welcome');
+    },
+    function () {},
+  );
+})();

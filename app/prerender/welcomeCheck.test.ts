@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { languagePreferenceKey } from '../src/l10n/languageController';
+import { sessionKey } from '../src/services/sessionStore';
+
+const source = readFileSync(new URL('./welcomeCheck.js', import.meta.url), 'utf8');
+
+interface Device {
+  stored?: Record<string, string>;
+  languages?: string[];
+  shell?: boolean;
+  storageBlocked?: boolean;
+  /** Faces `document.fonts.load` finds for each request. */
+  faces?: number;
+}
+
+/** Runs the check as the page would, in a fresh global; yields the page attribute before and after the faces load. */
+async function check(device: Device): Promise<{ first: string | null; settled: string | null }> {
+  const attributes = new Map<string, string>();
+  const element = {
+    setAttribute: (name: string, value: string) => void attributes.set(name, value),
+    removeAttribute: (name: string) => void attributes.delete(name),
+  };
+  const store = new Map(Object.entries(device.stored ?? {}));
+  const window: Record<string, unknown> = device.shell ? { Capacitor: {} } : {};
+  Object.defineProperty(window, 'localStorage', {
+    get: () => {
+      if (device.storageBlocked) throw new Error('SecurityError');
+      return { getItem: (key: string) => store.get(key) ?? null };
+    },
+  });
+  const faces = Array.from({ length: device.faces ?? 1 }, () => ({}));
+  const document = { documentElement: element, fonts: { load: () => Promise.resolve(faces) } };
+  const languages = device.languages ?? ['en-US'];
+  runInNewContext(source, { window, document, navigator: { languages, language: languages[0] }, Promise });
+  const first = attributes.get('data-drawn-welcome') ?? null;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { first, settled: attributes.get('data-drawn-welcome') ?? null };
+}
+
+describe('the check before the drawn welcome screen', () => {
+  it.each<[string, Device, { first: string | null; settled: string | null }]>([
+    ['an English browser without a session: shown once its faces are there', {}, { first: 'waiting', settled: null }],
+    ['English chosen on a Swedish device', { stored: { [languagePreferenceKey]: 'en' }, languages: ['sv-SE'] }, { first: 'waiting', settled: null }],
+    ['a Swedish device', { languages: ['sv-SE', 'en-US'] }, { first: 'hidden', settled: 'hidden' }],
+    ['Arabic chosen on an English device', { stored: { [languagePreferenceKey]: 'ar' } }, { first: 'hidden', settled: 'hidden' }],
+    ['a saved session', { stored: { [sessionKey]: '{}' } }, { first: 'hidden', settled: 'hidden' }],
+    ['the phone shell', { shell: true }, { first: 'hidden', settled: 'hidden' }],
+    ['blocked site data', { storageBlocked: true }, { first: 'hidden', settled: 'hidden' }],
+    ['faces that cannot be found', { faces: 0 }, { first: 'waiting', settled: 'waiting' }],
+  ])('%s', async (_case, device, expected) => {
+    expect(await check(device)).toEqual(expected);
+  });
+});
