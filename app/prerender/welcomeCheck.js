@@ -12,7 +12,8 @@
     var store = window.localStorage;
     var stored = store.getItem('kivro.language.v1');
     var device = (navigator.languages && navigator.languages[0]) || navigator.language || '';
-    var english = stored === null ? /^en(?:-|$)/i.test(device) : stored === 'en';
+    // The first frame follows the device language until the stored choice has been read.
+    var english = /^en(?:-|$)/i.test(device) && (stored === null || stored === 'en');
     drawn = english && store.getItem('kivro.session.v1') === null && !window.Capacitor && !!document.fonts;
   } catch (error) {
     drawn = false;
