@@ -64,10 +64,10 @@ export function prerenderedWelcomePlugin(): Plugin {
             {
               tag: 'style',
               children: [
-                'html[data-drawn-welcome=hidden] [data-drawn-welcome]{display:none!important}',
-                'html[data-drawn-welcome=waiting] [data-drawn-welcome]{visibility:hidden!important}',
+                'html[data-welcome-drawing=hidden] #root>[data-drawn-welcome]{display:none!important}',
+                'html[data-welcome-drawing=waiting] #root>[data-drawn-welcome]{visibility:hidden!important}',
                 // A page parsed in parts may be painted in parts: the screen shows once its end is there.
-                '[data-drawn-welcome]:not(:has(>[data-drawn-end])){visibility:hidden!important}',
+                '#root>[data-drawn-welcome]:not(:has(>[data-drawn-end])){visibility:hidden!important}',
               ].join(''),
               injectTo: 'head',
             },

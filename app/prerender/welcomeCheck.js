@@ -19,13 +19,13 @@
     drawn = false;
   }
   if (!drawn) {
-    page.setAttribute('data-drawn-welcome', 'hidden');
+    page.setAttribute('data-welcome-drawing', 'hidden');
     return;
   }
-  page.setAttribute('data-drawn-welcome', 'waiting');
+  page.setAttribute('data-welcome-drawing', 'waiting');
   Promise.all([document.fonts.load('400 15px Manrope'), document.fonts.load('400 30px Lora')]).then(
     function (faces) {
-      if (faces[0].length > 0 && faces[1].length > 0) page.removeAttribute('data-drawn-welcome');
+      if (faces[0].length > 0 && faces[1].length > 0) page.removeAttribute('data-welcome-drawing');
     },
     function () {},
   );

@@ -34,9 +34,9 @@ async function check(device: Device): Promise<{ first: string | null; settled: s
   const document = { documentElement: element, fonts: { load: () => Promise.resolve(faces) } };
   const languages = device.languages ?? ['en-US'];
   runInNewContext(source, { window, document, navigator: { languages, language: languages[0] }, Promise });
-  const first = attributes.get('data-drawn-welcome') ?? null;
+  const first = attributes.get('data-welcome-drawing') ?? null;
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { first, settled: attributes.get('data-drawn-welcome') ?? null };
+  return { first, settled: attributes.get('data-welcome-drawing') ?? null };
 }
 
 describe('the check before the drawn welcome screen', () => {
