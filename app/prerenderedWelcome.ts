@@ -41,22 +41,23 @@ async function renderWelcome(configFile: string | false | undefined, mode: strin
 export function prerenderedWelcomePlugin(): Plugin {
   let configFile: string | false | undefined;
   let mode = 'production';
+  let base = '/';
   return {
     name: 'kivro-prerendered-welcome',
     apply: 'build',
     configResolved(config) {
       configFile = config.configFile;
       mode = config.mode;
+      base = config.base;
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: checkFile, source: checkSource });
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, context) {
+      async handler(html) {
         if (!html.includes(emptyRoot)) throw new Error('index.html has no empty root for the welcome screen.');
         const markup = await renderWelcome(configFile, mode);
-        const base = context.server?.config.base ?? '/';
         return {
           html: html.replace(emptyRoot, `<div id="root"><div inert data-drawn-welcome style="display:contents">${markup}<i data-drawn-end hidden></i></div></div>`),
           tags: [
