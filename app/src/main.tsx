@@ -1,4 +1,5 @@
 import './fonts.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KivroApp } from './KivroApp';
 import type { Platform } from './platform';
@@ -9,7 +10,12 @@ import { installLibraryPolicy } from './platform/web/trustedTypes';
 installLibraryPolicy();
 const root = document.getElementById('root');
 if (root) {
-  const show = (platform: Platform) => createRoot(root).render(<KivroApp platform={platform} />);
+  // Rendered in slices: the page already shows the drawn welcome (or its background), so the
+  // first render can leave the main thread free for input instead of holding it in one long task.
+  const show = (platform: Platform) => {
+    const app = createRoot(root);
+    startTransition(() => app.render(<KivroApp platform={platform} />));
+  };
   const platform = createPlatform();
   // Only the phone shell waits: its ports read their plugins before the first frame.
   if (platform instanceof Promise) void platform.then(show);
