@@ -1,4 +1,4 @@
-import { clear, createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 import type { SecureStorage } from '../secureStorage';
 
 /** The IndexedDB entries behind secure storage: the key and the ciphertexts. */
@@ -11,16 +11,26 @@ export interface SecretVault {
   clear(): Promise<void>;
 }
 
-/** The vault in IndexedDB (database "kivro.secure.v1"). Opened on first use. */
+/**
+ * The vault in IndexedDB (database "kivro.secure.v1"). Opened on first use,
+ * and its code loads then too: a first visit without a session never asks.
+ */
 export function indexedDbVault(): SecretVault {
-  let store: UseStore | undefined;
-  const entries = (): UseStore => (store ??= createStore('kivro.secure.v1', 'entries'));
+  let opened: Promise<{ idb: typeof import('idb-keyval'); store: UseStore }> | undefined;
+  const open = () =>
+    (opened ??= import('idb-keyval').then(
+      (idb) => ({ idb, store: idb.createStore('kivro.secure.v1', 'entries') }),
+      (error: unknown) => {
+        opened = undefined;
+        throw error;
+      },
+    ));
   return {
-    get: (entry) => get(entry, entries()),
-    set: (entry, value) => set(entry, value, entries()),
-    update: (entry, updater) => update(entry, updater, entries()),
-    delete: (entry) => del(entry, entries()),
-    clear: () => clear(entries()),
+    get: (entry) => open().then(({ idb, store }) => idb.get(entry, store)),
+    set: (entry, value) => open().then(({ idb, store }) => idb.set(entry, value, store)),
+    update: (entry, updater) => open().then(({ idb, store }) => idb.update(entry, updater, store)),
+    delete: (entry) => open().then(({ idb, store }) => idb.del(entry, store)),
+    clear: () => open().then(({ idb, store }) => idb.clear(store)),
   };
 }
 
