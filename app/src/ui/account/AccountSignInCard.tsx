@@ -1,7 +1,6 @@
 import SpaOutlinedIcon from '@mui/icons-material/SpaOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
@@ -17,6 +16,10 @@ import { Checkbox, FormControlLabel, LinearProgress, Link } from '../shell/after
 import { AgeGroupField } from './AgeGroupField';
 
 type AgeGroup = 'under18' | 'adult' | null;
+
+// Flex boxes with gaps lay out as the toolkit's stacks do, without the stack's code in the first load.
+const column = { display: 'flex', flexDirection: 'column' } as const;
+const wrappingRow = { display: 'flex', flexDirection: 'row', flexWrap: 'wrap' } as const;
 
 export interface AccountSignInCardProps {
   controller: KivroController;
@@ -54,7 +57,7 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
   };
 
   return (
-    <Stack spacing={2} sx={{ width: '100%' }}>
+    <Box sx={{ ...column, gap: 2, width: '100%' }}>
       <SpaOutlinedIcon sx={{ color: palette.moss, fontSize: 32 }} aria-hidden="true" />
       <Typography component="h2" sx={editorial(26)}>
         {consent ? tr('A shared place of care') : tr('Together in prayer, wherever you are.')}
@@ -89,18 +92,18 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
       {ageGroup === 'under18' && <Typography variant="body1">{tr('Kivro is for people aged 18 or older.')}</Typography>}
 
       {ageGroup === 'adult' && (
-        <Stack spacing={1.5}>
+        <Box sx={{ ...column, gap: 1.5 }}>
           <Typography variant="body2">
             {tr('Treat others with respect. Do not share someone else’s private information without permission. You can report content and block people or groups.')}
           </Typography>
-          <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
+          <Box sx={{ ...wrappingRow, gap: 2 }}>
             <Link component="button" type="button" variant="body2" onClick={() => openPage('terms')}>
               {tr('Terms of use')}
             </Link>
             <Link component="button" type="button" variant="body2" onClick={() => openPage('privacy')}>
               {tr('Privacy policy')}
             </Link>
-          </Stack>
+          </Box>
           <FormControlLabel
             control={<Checkbox checked={termsAccepted} onChange={(event) => setTermsAccepted(event.target.checked)} />}
             label={<Typography variant="body2">{tr('I accept the terms of use and acknowledge the privacy policy.')}</Typography>}
@@ -121,18 +124,18 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
               </Button>
             </Box>
           )}
-        </Stack>
+        </Box>
       )}
 
       {consent && (
-        <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+        <Box sx={{ ...wrappingRow, gap: 1 }}>
           <Button variant="outlined" disabled={busy} onClick={onOpenSettings}>
             {tr('Account settings and deletion')}
           </Button>
           <Button variant="outlined" disabled={busy} onClick={() => void controller.signOut()}>
             {tr('Sign out')}
           </Button>
-        </Stack>
+        </Box>
       )}
 
       {inDialog && (
@@ -148,6 +151,6 @@ export function AccountSignInCard({ controller, inDialog = false, linkGuest = fa
           </Button>
         </Box>
       )}
-    </Stack>
+    </Box>
   );
 }
