@@ -26,7 +26,6 @@ import * as runner from './controller/runner';
 import * as safety from './controller/safety';
 import { createDemoCommunity, createDemoSnapshot, createDemoUser, demoPushStatus } from './demoData';
 import * as demo from './controller/demo';
-import * as groups from './controller/groups';
 import { createLazyPushService } from './controller/lazyPushService';
 import * as session from './controller/session';
 import * as snapshots from './controller/snapshot';
@@ -39,6 +38,7 @@ import type { ControllerPushService, ControllerSubscription, KivroControllerOpti
 
 // Operations the welcome screen never runs load on first use (the signed-in
 // frame fetches them at idle); `_run`'s promises hold from the call on.
+const groupOperations = () => import('./controller/groups');
 const administrationOperations = () => import('./controller/administration');
 const eventOperations = () => import('./controller/events');
 const friendshipOperations = () => import('./controller/friendships');
@@ -46,7 +46,7 @@ const notificationSteps = () => import('./controller/notifications');
 
 /** Fetches the code of the operations that load on first use, ahead of it. */
 export function preloadOperations(): void {
-  runner.preload([session.browserSignInSteps, administrationOperations, eventOperations, friendshipOperations, notificationSteps]);
+  runner.preload([session.browserSignInSteps, groupOperations, administrationOperations, eventOperations, friendshipOperations, notificationSteps]);
 }
 
 type Listener = () => void;
@@ -408,31 +408,31 @@ export class KivroController implements TranslationHost {
   // Groups, topics and prayer
 
   createGroup(name: string): Promise<boolean> {
-    return groups.createGroup(this, name);
+    return runner.runLoaded(this, groupOperations, (module) => module.createGroup(this, name));
   }
 
   joinGroup(inviteCode: string): Promise<boolean> {
-    return groups.joinGroup(this, inviteCode);
+    return runner.runLoaded(this, groupOperations, (module) => module.joinGroup(this, inviteCode));
   }
 
   leaveGroup(groupId: string): Promise<boolean> {
-    return groups.leaveGroup(this, groupId);
+    return runner.runLoaded(this, groupOperations, (module) => module.leaveGroup(this, groupId));
   }
 
   createTopic(title: string, description: string): Promise<boolean> {
-    return groups.createTopic(this, title, description);
+    return runner.runLoaded(this, groupOperations, (module) => module.createTopic(this, title, description));
   }
 
   startPrayer(topicId: string): Promise<boolean> {
-    return groups.startPrayer(this, topicId);
+    return runner.runLoaded(this, groupOperations, (module) => module.startPrayer(this, topicId));
   }
 
   joinPrayer(prayerId: string): Promise<boolean> {
-    return groups.joinPrayer(this, prayerId);
+    return runner.runLoaded(this, groupOperations, (module) => module.joinPrayer(this, prayerId));
   }
 
   leavePrayer(prayerId: string): Promise<boolean> {
-    return groups.leavePrayer(this, prayerId);
+    return runner.runLoaded(this, groupOperations, (module) => module.leavePrayer(this, prayerId));
   }
 
   // ---------------------------------------------------------------------------

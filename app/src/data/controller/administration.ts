@@ -6,7 +6,7 @@ import type { KivroController } from '../kivroController';
 import type { GroupProfileUpdate } from '../../services/kivroApi';
 import { KivroApiException } from '../../services/kivroApiRequest';
 import { applyDemoProfile, updateDemo } from './demo';
-import { _requireOwnedSnapshot, noGroupMessage } from './groups';
+import { _requireOwnedSnapshot, noGroupMessage } from './groupRules';
 import { _optionalText, _validateLanguage, roundCoordinate } from './validation';
 import { _validateTimezone } from './timeZoneValidation';
 

@@ -4,21 +4,8 @@ import { AppUser, GroupSnapshot, PrayerGroup, PrayerSession } from '../../models
 import { RecordFormatError } from '../../models/json';
 import { KivroApiException } from '../../services/kivroApi';
 import { createDemoCommunity, createDemoSnapshot, demoPublicGroups } from '../demoData';
-import {
-  activitiesWith,
-  addDemoTopic,
-  applyDemoProfile,
-  demoDiscoveryGroups,
-  demoRecord,
-  findDemoInvite,
-  joinDemoPrayerById,
-  leaveDemoPrayer,
-  newDemoGroup,
-  readDemoRecord,
-  resolveDemoCommunityIn,
-  startDemoPrayer,
-  type DemoEditContext,
-} from './demo';
+import { applyDemoProfile, demoDiscoveryGroups, demoRecord, readDemoRecord, resolveDemoCommunityIn, type DemoEditContext } from './demo';
+import { activitiesWith, addDemoTopic, findDemoInvite, joinDemoPrayerById, leaveDemoPrayer, newDemoGroup, startDemoPrayer } from './demoEdits';
 
 const time = new Date('2026-03-10T12:00:00.000Z');
 const liro = new AppUser({ id: 'demo-liro', name: 'Liro' });

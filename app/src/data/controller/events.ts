@@ -12,7 +12,7 @@ import { KivroApiException } from '../../services/kivroApiRequest';
 import { _acceptCommunity } from './community';
 import { withEventFannedOut, withEventReplaced } from './communityEdits';
 import { commitDemo, demoCommunity } from './demo';
-import { _requireOwnedSnapshot, noGroupMessage } from './groups';
+import { _requireOwnedSnapshot, noGroupMessage } from './groupRules';
 import { _optionalText, _validateLanguage, _validateText } from './validation';
 import { _validateTimezone } from './timeZoneValidation';
 import { _validateActiveEvent } from './activeEvent';

@@ -10,7 +10,7 @@ import { KivroApiException } from '../../services/kivroApiRequest';
 import { _acceptCommunity } from './community';
 import { hasRelation, withFriendRequest, withFriendRequestAnswered, withoutFriendship } from './communityEdits';
 import { commitDemo, demoCommunity } from './demo';
-import { _requireOwnedSnapshot } from './groups';
+import { _requireOwnedSnapshot } from './groupRules';
 
 export function requestFriendship(
   c: KivroController,

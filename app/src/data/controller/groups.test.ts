@@ -5,6 +5,7 @@ import { errorResponse } from '../../services/scriptedHttpClient';
 import type { KivroController } from '../kivroController';
 import { connectLive, createTestController, liveGroup, ok, snapshotJson } from './controllerTestKit';
 import * as groups from './groups';
+import * as rules from './groupRules';
 
 const emoji = '🙏';
 
@@ -199,28 +200,28 @@ describe('guards', () => {
   it('_requireOwnedSnapshot refuses without a group, after a switch and for a member', () => {
     const t = live([liveGroup('g1'), liveGroup('g2', { ownerId: 'someone' })]);
     const c = t.controller;
-    expect(codeOf(() => groups._requireOwnedSnapshot(c, 'g1'))).toEqual(['passed', null]);
-    expect(codeOf(() => groups._requireOwnedSnapshot(c))).toEqual(['passed', null]);
-    expect(codeOf(() => groups._requireOwnedSnapshot(c, 'g2'))).toEqual([
+    expect(codeOf(() => rules._requireOwnedSnapshot(c, 'g1'))).toEqual(['passed', null]);
+    expect(codeOf(() => rules._requireOwnedSnapshot(c))).toEqual(['passed', null]);
+    expect(codeOf(() => rules._requireOwnedSnapshot(c, 'g2'))).toEqual([
       'Du har bytt grupp. Öppna formuläret igen för rätt grupp.',
       'GROUP_CHANGED',
     ]);
     c.snapshot = new GroupSnapshot({ group: c.groups[1]! });
     c.selectedGroupId = 'g2';
-    expect(codeOf(() => groups._requireOwnedSnapshot(c, 'g2'))).toEqual([
+    expect(codeOf(() => rules._requireOwnedSnapshot(c, 'g2'))).toEqual([
       'Endast gruppens skapare kan hantera gruppens profil, vänner och gemensamma böner.',
       'OWNER_REQUIRED',
     ]);
     c.snapshot = null;
-    expect(codeOf(() => groups._requireOwnedSnapshot(c, 'g2'))).toEqual(['Skapa eller gå med i en bönegrupp först.', null]);
+    expect(codeOf(() => rules._requireOwnedSnapshot(c, 'g2'))).toEqual(['Skapa eller gå med i en bönegrupp först.', null]);
   });
 
   it('_requireAdultFeatures refuses only a managed child, with FAMILY_PROFILES_DISABLED', () => {
-    expect(codeOf(() => groups._requireAdultFeatures(live(undefined, 'managed_child').controller))).toEqual([
+    expect(codeOf(() => rules._requireAdultFeatures(live(undefined, 'managed_child').controller))).toEqual([
       'Kivro is for people aged 18 or older.',
       'FAMILY_PROFILES_DISABLED',
     ]);
-    expect(codeOf(() => groups._requireAdultFeatures(live().controller))).toEqual(['passed', null]);
-    expect(codeOf(() => groups._requireAdultFeatures(createTestController().controller))).toEqual(['passed', null]);
+    expect(codeOf(() => rules._requireAdultFeatures(live().controller))).toEqual(['passed', null]);
+    expect(codeOf(() => rules._requireAdultFeatures(createTestController().controller))).toEqual(['passed', null]);
   });
 });

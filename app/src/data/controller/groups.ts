@@ -1,54 +1,15 @@
 // How a member uses a group: create or join one, leave it, share a topic, and
 // start, join or leave a live prayer. Each operation runs through the
 // controller's runner; in demo mode it edits the local demo data instead.
+// Loaded on the first of them (or ahead, once a sign-in starts).
 
 import type { KivroController } from '../kivroController';
 import type { GroupSnapshot } from '../../models/group';
 import { KivroApiException } from '../../services/kivroApiRequest';
-import {
-  addDemoTopic,
-  commitDemo,
-  demoEditContext,
-  findDemoInvite,
-  joinDemoPrayerById,
-  leaveDemoPrayer,
-  newDemoGroup,
-  startDemoPrayer,
-  updateDemo,
-} from './demo';
+import { commitDemo, demoEditContext, updateDemo } from './demo';
+import { addDemoTopic, findDemoInvite, joinDemoPrayerById, leaveDemoPrayer, newDemoGroup, startDemoPrayer } from './demoEdits';
+import { _requireAdultFeatures, cleanInviteCode, noGroupMessage } from './groupRules';
 import { _validateText, codePointLength } from './validation';
-
-export const noGroupMessage = 'Skapa eller gå med i en bönegrupp först.';
-export const adultOnlyMessage = 'Kivro is for people aged 18 or older.';
-
-/** This client offers no family profiles: every child-profile feature is refused. */
-export function _requireFamilyProfiles(): never {
-  throw new KivroApiException(adultOnlyMessage, { code: 'FAMILY_PROFILES_DISABLED' });
-}
-
-/** Refuses the adult features (creating, joining, posting) to a managed child account. */
-export function _requireAdultFeatures(c: KivroController): void {
-  if (c.isManagedChild) _requireFamilyProfiles();
-}
-
-/**
- * The selected group's snapshot when the user owns it. `expectedGroupId` is the
- * group a form was opened for; a switch since then refuses with "GROUP_CHANGED".
- */
-export function _requireOwnedSnapshot(c: KivroController, expectedGroupId?: string | null): GroupSnapshot {
-  const snapshot = c.snapshot;
-  if (snapshot === null) throw new KivroApiException(noGroupMessage);
-  if (expectedGroupId !== undefined && expectedGroupId !== null && expectedGroupId !== snapshot.group.id) {
-    throw new KivroApiException('Du har bytt grupp. Öppna formuläret igen för rätt grupp.', { code: 'GROUP_CHANGED' });
-  }
-  if (snapshot.group.ownerId !== c.user.id) {
-    throw new KivroApiException(
-      'Endast gruppens skapare kan hantera gruppens profil, vänner och gemensamma böner.',
-      { code: 'OWNER_REQUIRED' },
-    );
-  }
-  return snapshot;
-}
 
 function requireSnapshot(c: KivroController): GroupSnapshot {
   if (c.snapshot === null) throw new KivroApiException(noGroupMessage);
@@ -75,11 +36,6 @@ export function createGroup(c: KivroController, name: string): Promise<boolean> 
     const group = await api.createGroup(cleanName);
     c._acceptSnapshot(await api.getGroup(group.id));
   });
-}
-
-/** An invite code as joining sends it: trimmed, 1 to 32 code points, upper case; else a worded refusal. */
-export function cleanInviteCode(inviteCode: string): string {
-  return _validateText(inviteCode, 'Skriv en inbjudningskod.', 32).toUpperCase();
 }
 
 export function joinGroup(c: KivroController, inviteCode: string): Promise<boolean> {

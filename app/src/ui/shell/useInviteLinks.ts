@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { cleanInviteCode } from '../../data/controller/groups';
+import { cleanInviteCode } from '../../data/controller/groupRules';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { trIsolated } from '../../l10n/isolatedText';
