@@ -1,4 +1,5 @@
 import type { Localization } from '@mui/material/locale';
+import { loadOnce } from '../loadOnce';
 
 type Locales = typeof import('@mui/material/locale');
 type LocaleName = Exclude<keyof Locales, 'enUS'>;
@@ -85,8 +86,7 @@ function localeName(tag: string): LocaleName | null {
 }
 
 // Every language's texts sit in one module of the toolkit; it loads once, the first time a language other than English needs it.
-let locales: Promise<Locales> | undefined;
-let loaded: Locales | undefined;
+const loadLocales = loadOnce((): Promise<Locales> => import('@mui/material/locale'));
 
 /**
  * The toolkit's texts for a locale tag ("sv", "pt-PT", "zh-Hant") if they are
@@ -95,19 +95,12 @@ let loaded: Locales | undefined;
 export function materialLocalization(tag: string): Localization | null | undefined {
   const name = localeName(tag);
   if (name === null) return null;
-  return loaded?.[name];
+  return loadLocales.value?.[name];
 }
 
 /** Loads the toolkit's texts for a locale tag; null where its own English applies. Rejects when they cannot load. */
 export async function loadMaterialLocalization(tag: string): Promise<Localization | null> {
   const name = localeName(tag);
   if (name === null) return null;
-  locales ??= import('@mui/material/locale').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      locales = undefined;
-      throw error;
-    },
-  );
-  return (await locales)[name];
+  return (await loadLocales())[name];
 }

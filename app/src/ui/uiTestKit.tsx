@@ -18,7 +18,9 @@ import { systemClock, type Clock } from '../platform/clock';
 // Dialogs live on a module-level host; none may leak into the next test.
 afterEach(() => closeAllDialogs());
 // The parts the app fetches after its first frame are there before a test looks for them.
-beforeAll(() => Promise.all([preloadAfterFirstFrame(), loadAgeGroupSelect()]));
+beforeAll(async () => {
+  await Promise.all([preloadAfterFirstFrame(), loadAgeGroupSelect()]);
+});
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
 

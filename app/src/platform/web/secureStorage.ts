@@ -1,4 +1,4 @@
-import type { UseStore } from 'idb-keyval';
+import { loadOnce } from '../../loadOnce';
 import type { SecureStorage } from '../secureStorage';
 
 /** The IndexedDB entries behind secure storage: the key and the ciphertexts. */
@@ -16,15 +16,7 @@ export interface SecretVault {
  * and its code loads then too: a first visit without a session never asks.
  */
 export function indexedDbVault(): SecretVault {
-  let opened: Promise<{ idb: typeof import('idb-keyval'); store: UseStore }> | undefined;
-  const open = () =>
-    (opened ??= import('idb-keyval').then(
-      (idb) => ({ idb, store: idb.createStore('kivro.secure.v1', 'entries') }),
-      (error: unknown) => {
-        opened = undefined;
-        throw error;
-      },
-    ));
+  const open = loadOnce(() => import('idb-keyval').then((idb) => ({ idb, store: idb.createStore('kivro.secure.v1', 'entries') })));
   return {
     get: (entry) => open().then(({ idb, store }) => idb.get(entry, store)),
     set: (entry, value) => open().then(({ idb, store }) => idb.set(entry, value, store)),

@@ -1,7 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { loadOnce } from '../../loadOnce';
 import { afterNextPaint } from '../shell/whenIdle';
-import type { AgeGroupSelect } from './AgeGroupSelect';
 
 export interface AgeGroupFieldProps {
   labelId: string;
@@ -15,21 +15,8 @@ export interface AgeGroupFieldProps {
   onChange: (value: string) => void;
 }
 
-let Loaded: typeof AgeGroupSelect | undefined;
-let pending: Promise<void> | undefined;
-
 /** The select's code; a failed fetch is asked again at the next attempt. */
-export function loadAgeGroupSelect(): Promise<void> {
-  return (pending ??= import('./AgeGroupSelect').then(
-    (module) => {
-      Loaded = module.AgeGroupSelect;
-    },
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  ));
-}
+export const loadAgeGroupSelect = loadOnce(() => import('./AgeGroupSelect').then((module) => module.AgeGroupSelect));
 
 /**
  * The welcome screen's age-group choice. The toolkit's select (its input base,
@@ -42,10 +29,10 @@ export function loadAgeGroupSelect(): Promise<void> {
  * ever shows the empty choice.
  */
 export function AgeGroupField(props: AgeGroupFieldProps) {
-  const [, setReady] = useState(Loaded !== undefined);
+  const [, setReady] = useState(loadAgeGroupSelect.value !== undefined);
   const focused = useRef(false);
   useEffect(() => {
-    if (Loaded !== undefined) return undefined;
+    if (loadAgeGroupSelect.value !== undefined) return undefined;
     let live = true;
     const show = () => void loadAgeGroupSelect().then(() => live && setReady(true), () => undefined);
     const cancel = afterNextPaint(show);
@@ -54,6 +41,7 @@ export function AgeGroupField(props: AgeGroupFieldProps) {
       cancel();
     };
   }, []);
+  const Loaded = loadAgeGroupSelect.value;
   if (Loaded !== undefined) return <Loaded {...props} autoFocus={focused.current} />;
 
   const ask = () => {

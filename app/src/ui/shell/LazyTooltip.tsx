@@ -1,21 +1,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
+import { loadOnce } from '../../loadOnce';
 import { whenIdle } from './whenIdle';
 
 type TooltipComponent = typeof import('@mui/material/Tooltip').default;
 
-let loaded: TooltipComponent | undefined;
-let loading: Promise<TooltipComponent> | undefined;
-
-function loadTooltip(): Promise<TooltipComponent> {
-  loading ??= import('@mui/material/Tooltip').then(
-    (module) => (loaded = module.default),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadTooltip = loadOnce(() => import('@mui/material/Tooltip').then((module) => module.default));
 
 /**
  * A tooltip for a screen that must come up fast: its positioning engine loads
@@ -27,7 +16,7 @@ function loadTooltip(): Promise<TooltipComponent> {
  * without the tooltip.
  */
 export function LazyTooltip({ title, children }: { title: string; children: ReactElement }) {
-  const [Tooltip, setTooltip] = useState<TooltipComponent | undefined>(() => loaded);
+  const [Tooltip, setTooltip] = useState<TooltipComponent | undefined>(() => loadTooltip.value);
 
   useEffect(() => {
     if (Tooltip) return undefined;
