@@ -24,8 +24,8 @@ export const ParticipationConsentScreen = lazyScreen('Your account is ready to u
 /**
  * Fetches the signed-in frame's code, the screens that may stand in for it
  * and the operations behind it, ahead of their first use: once someone sets
- * out to sign in, or while a saved session is being restored. Not while the welcome screen merely stands there, so its
- * first seconds stay free.
+ * out to sign in, or while a saved session is being restored. Not while the
+ * welcome screen merely stands there, so its first seconds stay free.
  */
 export function preloadSignedInFrame(): void {
   HomeFrame.preload();
