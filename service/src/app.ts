@@ -5,6 +5,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth.js';
+import { answerClientError } from './clientErrors.js';
 import { registerCommunity } from './community.js';
 import { type Db, openDatabase } from './db.js';
 import { PushRelay, registerDevices } from './devices.js';
@@ -84,6 +85,7 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
     bodyLimit: options.bodyLimit ?? 256 * 1024,
     // Push streams stay open; closing the service must not wait for them.
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('kivro', ctx);
 

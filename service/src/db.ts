@@ -2,7 +2,7 @@
 // Queries elsewhere always bind values as parameters; no outside text is ever
 // spliced into SQL.
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -188,9 +188,45 @@ function privateFile(path: string): void {
   chmodSync(path, 0o600);
 }
 
+/**
+ * Refuses a file that is there but is no sound database, before anything
+ * writes to it: an empty file (often what is left after a failed copy or a
+ * full disk) is not silently replaced by a fresh database, and a damaged one
+ * is opened read-only for the check, so both stay exactly as they were.
+ */
+function checkExistingFile(path: string): void {
+  if (!existsSync(path)) return;
+  if (statSync(path).size === 0) {
+    throw new Error(
+      `The database file ${path} is empty (0 bytes), so it holds no data and no schema. ` +
+        `The service will not replace it on its own: if nothing is to be recovered, remove it (rm ${JSON.stringify(path)}) and start again to create a new database.`,
+    );
+  }
+  let problems: string[];
+  let probe: Db | null = null;
+  try {
+    probe = new Database(path, { readonly: true, fileMustExist: true });
+    const rows = probe.pragma('quick_check') as { quick_check: string }[];
+    problems = rows.map((row) => row.quick_check).filter((line) => line !== 'ok');
+  } catch (error) {
+    problems = [error instanceof Error ? error.message : String(error)];
+  } finally {
+    probe?.close();
+  }
+  if (problems.length > 0) {
+    throw new Error(
+      `The database file ${path} is damaged (${problems.slice(0, 3).join('; ')}). ` +
+        'The service did not start and left the file as it is: restore it from a backup, or move it away to start with a new database.',
+    );
+  }
+}
+
 /** Opens (creating when needed) the database at `path`, or an in-memory one for ":memory:", migrated to the current schema. */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') privateFile(path);
+  if (path !== ':memory:') {
+    checkExistingFile(path);
+    privateFile(path);
+  }
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
