@@ -123,7 +123,7 @@ describe('push notifications against the local service', () => {
     ada.page.active = false;
     await bob.api.startPrayer(topic.id);
     await eventually(() => ada.notifications.shown.length === 2);
-    expect(ada.notifications.shown[1]).toMatchObject({ title: 'Morning prayer', body: 'Bob Builder is praying: Peace' });
+    expect(ada.notifications.shown[1]).toMatchObject({ title: 'Morning prayer', body: '\u2068Bob Builder\u2069 is praying: \u2068Peace\u2069' });
     expect(c.selectedGroupId).toBe(evening);
     ada.notifications.shown[1]!.click();
     await eventually(() => c.selectedGroupId === shared.id && !c.busy);

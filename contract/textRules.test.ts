@@ -1,6 +1,6 @@
 // The service's text rules as the client meets them: half a surrogate pair
 // and names or titles that show nothing are refused with 400 "INVALID_TEXT"
-// (worded as "check the details"), never stored; limits count code points of
+// (worded as "characters that cannot be saved"), never stored; limits count code points of
 // the trimmed text.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const invalidText = { statusCode: 400, code: 'INVALID_TEXT', message: 'Kontrollera uppgifterna och försök igen.' };
+const invalidText = { statusCode: 400, code: 'INVALID_TEXT', message: 'Texten innehåller tecken som inte kan sparas. Ta bort dem och försök igen.' };
 
 async function refusal(call: Promise<unknown>): Promise<{ statusCode: number | null; code: string | null; message: string }> {
   try {

@@ -9,10 +9,10 @@ import {
   fail,
   idText,
   instant,
+  multilineText,
   newId,
   nowIso,
   optionalName,
-  optionalText,
   requiredName,
   validLanguage,
   validTimezone,
@@ -179,7 +179,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServiceContext): vo
     eventCreations.take(user.id);
     const body = bodyOf(request.body);
     const title = requiredName(body, 'title', 150);
-    const description = optionalText(body, 'description', 4000);
+    const description = multilineText(body, 'description', 4000);
     const language = validLanguage(body.language);
     const timezone = validTimezone(body.timezone);
     const locationName = optionalName(body, 'locationName', 200);

@@ -10,10 +10,11 @@ import {
   bodyOf,
   fail,
   idText,
+  isolate,
+  multilineText,
   newId,
   nowIso,
   optionalName,
-  optionalText,
   requiredName,
   requiredText,
   validLanguage,
@@ -98,7 +99,7 @@ function coordinate(value: unknown, limit: number): number | null {
 
 /** The profile after a PATCH: given members replace, missing ones keep the current value. */
 function profileUpdate(group: GroupRow, body: Body) {
-  const keep = (key: string, current: string, max: number) => (key in body ? optionalText(body, key, max) : current);
+  const keep = (key: string, current: string, max: number) => (key in body ? multilineText(body, key, max) : current);
   const description = keep('description', group.description, 1000);
   const city = 'city' in body ? optionalName(body, 'city', 100) : group.city;
   const country = 'country' in body ? optionalName(body, 'country', 100) : group.country;
@@ -204,7 +205,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void 
     topicCreations.take(user.id);
     const body = bodyOf(request.body);
     const title = requiredName(body, 'title', 100);
-    const description = optionalText(body, 'description', 1000);
+    const description = multilineText(body, 'description', 1000);
     tx(() => {
       ctx.db
         .prepare('INSERT INTO topics (id, group_id, title, description, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -245,7 +246,7 @@ export function registerGroups(app: FastifyInstance, ctx: ServiceContext): void 
     if (started) {
       notifyGroup(ctx, group.id, user.id, {
         data: { type: 'prayer_started', groupId: group.id, topicId: topic.id },
-        notification: { title: group.name, body: `${user.name} is praying: ${topic.title}` },
+        notification: { title: group.name, body: `${isolate(user.name)} is praying: ${isolate(topic.title)}` },
       });
     }
     return snapshotJson(ctx, user, group.id);

@@ -88,6 +88,31 @@ const loneSurrogate = /\p{Cs}/u;
 // selectors, tags): a name made only of these looks empty.
 const invisible = /[\p{Cc}\p{Default_Ignorable_Code_Point}]/gu;
 
+// What a one-line text (a name, a title, a place) never keeps: C0 and C1
+// controls, and the explicit direction embeddings, overrides and isolates,
+// which could reorder the text around it wherever it is shown unisolated (a
+// notification, a list of names). They are removed, not refused: pasted text
+// often carries them unseen.
+// eslint-disable-next-line no-control-regex
+const lineControls = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+// What a multi-line text refuses: every C0 and C1 control except tab and line feed.
+// eslint-disable-next-line no-control-regex
+const textControls = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+
+/**
+ * An inserted text set apart for the bidirectional algorithm (FIRST STRONG
+ * ISOLATE … POP DIRECTIONAL ISOLATE): a right-to-left name cannot reorder the
+ * words around it.
+ */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
+/** A one-line text without the characters of `lineControls`. */
+export function singleLine(text: string): string {
+  return text.replace(lineControls, '');
+}
+
 /** Whether a name or title shows nothing once invisible and control characters are gone. */
 export function looksEmpty(text: string): boolean {
   return text.replace(invisible, '').trim() === '';
@@ -118,17 +143,38 @@ export function optionalText(body: Body, key: string, max: number, fallback = ''
   return trimmed;
 }
 
-/** A required name or title: a required text that shows something. */
+/** A multi-line text (a description, report details): an optional text whose only controls are tabs and line feeds. */
+export function multilineText(body: Body, key: string, max: number): string {
+  const text = optionalText(body, key, max);
+  if (textControls.test(text)) fail(400, 'INVALID_TEXT');
+  return text;
+}
+
+/** A one-line text as stored: controls and direction controls removed, then trimmed and counted. */
+function lineOf(value: string, max: number): string {
+  const line = singleLine(value).trim();
+  if (codePoints(line) > max) fail(400, 'TEXT_TOO_LONG');
+  return line;
+}
+
+/** A required name or title: a required one-line text that shows something. */
 export function requiredName(body: Body, key: string, max: number): string {
-  const name = requiredText(body, key, max);
+  const value = body[key];
+  // Blank as sent is "required"; what shows nothing once cleaned is no name either.
+  if (typeof value !== 'string' || wellFormed(value).trim() === '') fail(400, 'TEXT_REQUIRED');
+  const name = lineOf(value, max);
   if (looksEmpty(name)) fail(400, 'INVALID_TEXT');
   return name;
 }
 
-/** An optional name (a place): empty, or one that shows something. */
+/** An optional one-line name (a city, a place): empty, or one that shows something. */
 export function optionalName(body: Body, key: string, max: number): string {
-  const name = optionalText(body, key, max);
-  if (name !== '' && looksEmpty(name)) fail(400, 'INVALID_TEXT');
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') fail(400, 'INVALID_TEXT');
+  if (wellFormed(value).trim() === '') return '';
+  const name = lineOf(value, max);
+  if (looksEmpty(name)) fail(400, 'INVALID_TEXT');
   return name;
 }
 

@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type AccountType, completeLogin, pendingLogin } from './auth.js';
 import { escapeHtml, htmlPage, sendHtml } from './htmlPage.js';
-import { type ServiceContext, codePoints, looksEmpty } from './http.js';
+import { type ServiceContext, codePoints, looksEmpty, singleLine } from './http.js';
 
 const accountTypes: readonly { value: AccountType; label: string }[] = [
   { value: 'adult', label: 'Adult account' },
@@ -69,7 +69,8 @@ export async function registerIdentityPage(app: FastifyInstance, ctx: ServiceCon
       const rawName = typeof form.name === 'string' ? form.name : '';
       const type = accountTypes.find((t) => t.value === form.accountType)?.value ?? 'adult';
       if (!pendingLogin(ctx, state)) return sendPage(reply, 410, expiredPage);
-      const name = rawName.trim();
+      // A display name is a one-line text like any other name (see singleLine).
+      const name = singleLine(rawName).trim();
       if (looksEmpty(name) || codePoints(name) > 80) {
         const error = looksEmpty(name) ? 'Enter a display name.' : 'The display name can have at most 80 characters.';
         return sendPage(reply, 400, signInForm(state, rawName, type, error));

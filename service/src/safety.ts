@@ -3,7 +3,7 @@
 // left before it can be blocked.
 import type { FastifyInstance } from 'fastify';
 import { requireParticipant } from './auth.js';
-import { type ServiceContext, bodyOf, fail, idText, newId, nowIso, optionalText } from './http.js';
+import { type ServiceContext, bodyOf, fail, idText, multilineText, newId, nowIso } from './http.js';
 import { RateLimiter, minuteMs } from './limits.js';
 import { findEvent, findGroup, isMember } from './records.js';
 
@@ -70,7 +70,7 @@ export function registerSafety(app: FastifyInstance, ctx: ServiceContext): void 
     const id = idText(body, 'targetId');
     const reason = body.reason;
     if (typeof reason !== 'string' || !(reportReasons as readonly string[]).includes(reason)) fail(400, 'INVALID_REASON');
-    const details = optionalText(body, 'details', 2000);
+    const details = multilineText(body, 'details', 2000);
     if (targetName(ctx, type, id) === undefined || !visibleTo(ctx, user.id, type, id)) fail(404, 'TARGET_NOT_FOUND');
     const reportId = newId(ctx, 'report');
     ctx.db

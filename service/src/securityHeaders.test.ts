@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -112,7 +112,8 @@ describe('database file', () => {
 
   it('tightens an existing file', () => {
     const path = join(dir, 'kept.sqlite');
-    writeFileSync(path, '', { mode: 0o644 });
+    openDatabase(path).close();
+    chmodSync(path, 0o644);
     openDatabase(path).close();
     expect(statSync(path).mode & 0o777).toBe(0o600);
   });

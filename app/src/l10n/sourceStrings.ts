@@ -551,4 +551,5 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "The invitation could not be shared. Copy the code instead.",
   "A new version of Kivro is ready.",
   "Update",
+  "The text contains characters that cannot be saved. Remove them and try again.",
 ]);

@@ -2,6 +2,7 @@
 // the decoding of answer bodies.
 
 import { RecordFormatError, isJsonObject, parseJson, type JsonObject } from '../models/json';
+import { apiMessages } from './kivroApiRequest';
 
 // ---------------------------------------------------------------------------
 // Failed answers
@@ -30,6 +31,8 @@ const codeMessages: ReadonlyMap<string, string> = new Map([
   ['RELIGIOUS_CONSENT_REQUIRED', 'Please consent to the religious information you choose to share before continuing.'],
   ['AUTH_NOT_CONFIGURED', 'Sign-in is temporarily unavailable. Please try again later.'],
   ['DEVICE_ALREADY_REGISTERED', 'Den här enheten är kopplad till en annan användare. Logga ut där och försök igen.'],
+  // A text the service will not store (control characters, half a surrogate pair, a name of invisible characters).
+  ['INVALID_TEXT', apiMessages.invalidText],
 ]);
 
 const statusMessages: ReadonlyMap<number, string> = new Map([

@@ -130,6 +130,7 @@ describe('errorMessageFor', () => {
     [503, 'AUTH_NOT_CONFIGURED', 'Sign-in is temporarily unavailable. Please try again later.'],
     [409, 'DEVICE_ALREADY_REGISTERED', 'Den här enheten är kopplad till en annan användare. Logga ut där och försök igen.'],
     [400, null, 'Kontrollera uppgifterna och försök igen.'],
+    [400, 'INVALID_TEXT', 'Texten innehåller tecken som inte kan sparas. Ta bort dem och försök igen.'],
     [401, 'SOMETHING_NEW', 'Din inloggning har gått ut. Logga ut och anslut igen.'],
     [403, null, 'Du har inte tillgång till den här gruppen.'],
     [404, null, 'Gruppen eller bönen kunde inte hittas. Kontrollera inbjudningskoden eller uppdatera.'],

@@ -23,6 +23,8 @@ export const apiMessages = {
   unexpectedAnswer: 'Servern gav ett oväntat svar. Försök igen.',
   timeout: 'Servern svarar inte just nu. Kontrollera anslutningen och försök igen.',
   unreachable: 'Kunde inte nå servern. Kontrollera adressen och din internetanslutning.',
+  /** A text with characters the service will not store (the code "INVALID_TEXT"), refused locally or by the service. */
+  invalidText: 'Texten innehåller tecken som inte kan sparas. Ta bort dem och försök igen.',
 } as const;
 
 // ---------------------------------------------------------------------------

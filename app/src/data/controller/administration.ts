@@ -7,7 +7,7 @@ import type { GroupProfileUpdate } from '../../services/kivroApi';
 import { KivroApiException } from '../../services/kivroApiRequest';
 import { applyDemoProfile, updateDemo } from './demo';
 import { _requireOwnedSnapshot, noGroupMessage } from './groupRules';
-import { _optionalText, _validateLanguage, roundCoordinate } from './validation';
+import { _optionalLine, _optionalText, _validateLanguage, roundCoordinate } from './validation';
 import { _validateTimezone } from './timeZoneValidation';
 
 /** The profile form as typed; `expectedGroupId` is the group the form was opened for. */
@@ -37,8 +37,8 @@ function inRange(value: number, limit: number): boolean {
 /** Checks the profile fields in their fixed order; the first failure wins. */
 export function validateGroupProfile(input: GroupProfileInput): GroupProfile {
   const description = _optionalText(input.description, 1000);
-  const city = _optionalText(input.city, 100);
-  const country = _optionalText(input.country, 100);
+  const city = _optionalLine(input.city, 100);
+  const country = _optionalLine(input.country, 100);
   const language = _validateLanguage(input.language);
   const timezone = _validateTimezone(input.timezone);
   const latitude = input.latitude ?? null;

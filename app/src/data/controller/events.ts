@@ -13,7 +13,7 @@ import { _acceptCommunity } from './community';
 import { withEventFannedOut, withEventReplaced } from './communityEdits';
 import { commitDemo, demoCommunity } from './demo';
 import { _requireOwnedSnapshot, noGroupMessage } from './groupRules';
-import { _optionalText, _validateLanguage, _validateText } from './validation';
+import { _optionalLine, _optionalText, _validateLanguage, _validateText } from './validation';
 import { _validateTimezone } from './timeZoneValidation';
 import { _validateActiveEvent } from './activeEvent';
 
@@ -39,7 +39,7 @@ export function validateEvent(input: EventInput, now: Date): NewPrayerEvent {
   const description = _optionalText(input.description, 4000);
   const language = _validateLanguage(input.language);
   const timezone = _validateTimezone(input.timezone);
-  const locationName = _optionalText(input.locationName, 200);
+  const locationName = _optionalLine(input.locationName, 200);
   const startsAt = input.startsAt.getTime();
   const endsAt = input.endsAt.getTime();
   // Written as a negation so that an invalid date (NaN) fails too.

@@ -9,7 +9,7 @@ import { KivroApiException } from '../../services/kivroApiRequest';
 import { commitDemo, demoEditContext, updateDemo } from './demo';
 import { addDemoTopic, findDemoInvite, joinDemoPrayerById, leaveDemoPrayer, newDemoGroup, startDemoPrayer } from './demoEdits';
 import { _requireAdultFeatures, cleanInviteCode, noGroupMessage } from './groupRules';
-import { _validateText, codePointLength } from './validation';
+import { _multilineText, _validateText, codePointLength } from './validation';
 
 function requireSnapshot(c: KivroController): GroupSnapshot {
   if (c.snapshot === null) throw new KivroApiException(noGroupMessage);
@@ -73,7 +73,7 @@ export function createTopic(c: KivroController, title: string, description: stri
   return c._run(async () => {
     _requireAdultFeatures(c);
     const cleanTitle = _validateText(title, 'Skriv ett böneämne.', 100);
-    const cleanDescription = description.trim();
+    const cleanDescription = _multilineText(description).trim();
     if (codePointLength(cleanDescription) > 1000) {
       throw new KivroApiException('Beskrivningen får vara högst 1 000 tecken.');
     }

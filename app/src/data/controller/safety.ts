@@ -5,8 +5,9 @@
 import type { KivroController } from '../kivroController';
 import { KivroApiException } from '../../services/kivroApiRequest';
 import { hideBlockedContent } from './communityEdits';
+import { _multilineText } from './validation';
 
-/** `details` may be empty; it is sent as given. Nothing in the controller's state changes. */
+/** `details` may be empty; it is sent as typed, line breaks made line feeds, other controls refused. Nothing in the controller's state changes. */
 export function reportContent(
   c: KivroController,
   details: string,
@@ -16,7 +17,8 @@ export function reportContent(
 ): Promise<boolean> {
   return c._run(async () => {
     if (c.demoMode) throw new KivroApiException('Sign in to report content.');
-    await c._requireApi().reportContent(targetType, targetId, reason, details);
+    const text = _multilineText(details);
+    await c._requireApi().reportContent(targetType, targetId, reason, text);
   });
 }
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { KivroApiException } from '../../services/kivroApi';
 import type { KivroController } from '../kivroController';
-import { connectedHarness } from '../testing/scriptedTransport';
+import { connectedHarness, groupJson, jsonResponse, snapshotJson } from '../testing/scriptedTransport';
 import {
+  _optionalLine,
   _optionalText,
   _validateLanguage,
   _validateText,
@@ -86,11 +87,33 @@ describe('_validateText', () => {
 
   it.each([
     ['a joined emoji', '👨\u200d👩\u200d👧'],
-    ['isolated right-to-left text', '\u2067שלום\u2069'],
+    ['right-to-left text with a direction mark', 'שלום\u200f'],
     ['a letter beside the Hangul filler', '\u3164A'],
-    ['a letter after a control character', '\u0007B'],
   ])('keeps %s unchanged when something visible remains', (_name, text) => {
     expect(_validateText(` ${text} `, 'empty', 80)).toBe(text);
+  });
+
+  it.each([
+    ['a letter after a control character', '\u0007B', 'B'],
+    ['NUL, escape and a line break inside a name', 'Anna\u0000\r\nK\u001b[31m', 'AnnaK[31m'],
+    ['isolated right-to-left text', '\u2067שלום\u2069', 'שלום'],
+    ['an override that would reverse what follows', 'Ann\u202egnirts', 'Anngnirts'],
+    ['an unclosed embedding and isolate', '\u202bAda\u2066', 'Ada'],
+    ['C1 controls', 'Hope\u0085\u009b', 'Hope'],
+    ['controls that stood around white space', '\u0007 Ada \u202c', 'Ada'],
+  ])('removes controls and direction controls from %s', (_name, text, cleaned) => {
+    expect(_validateText(text, 'empty', 80)).toBe(cleaned);
+  });
+
+  it('counts the length after removing them', () => {
+    expect(_validateText(`${'a'.repeat(80)}\u202e\u0000`, 'empty', 80)).toBe('a'.repeat(80));
+  });
+});
+
+describe('_optionalLine', () => {
+  it('removes controls and direction controls, trims, and may be empty', () => {
+    expect(_optionalLine(' \u202eSt\u0000ockholm\t', 100)).toBe('Stockholm');
+    expect(_optionalLine('\u2066\u2069', 100)).toBe('');
   });
 });
 
@@ -137,6 +160,53 @@ describe('_optionalText', () => {
       message: 'Texten får vara högst 100 tecken.',
       code: 'TEXT_TOO_LONG',
     });
+  });
+
+  it('keeps tabs, line feeds and direction controls, and makes every line break a line feed', () => {
+    expect(_optionalText('One\r\n\tTwo\rThree\n\u2067שלום\u2069', 100)).toBe('One\n\tTwo\nThree\n\u2067שלום\u2069');
+  });
+
+  it.each([
+    ['NUL', 'a\u0000b'],
+    ['a bell', 'a\u0007'],
+    ['an escape sequence', '\u001b[2J cleared'],
+    ['a vertical tab and a form feed', 'a\u000b\u000cb'],
+    ['DEL', 'a\u007f'],
+    ['C1 controls', 'a\u0085b\u009b'],
+  ])('refuses %s with INVALID_TEXT', (_name, text) => {
+    expect(failure(() => _optionalText(text, 100))).toEqual({
+      message: 'Texten innehåller tecken som inte kan sparas. Ta bort dem och försök igen.',
+      code: 'INVALID_TEXT',
+    });
+  });
+});
+
+describe('texts as the operations send them', () => {
+  const future = (hours: number) => new Date(Date.parse('2026-12-01T12:00:00.000Z') + hours * 3600_000);
+  const event = { description: '', language: 'sv', timezone: 'Europe/Stockholm', startsAt: future(24), endsAt: future(25), invitedGroupIds: [] };
+
+  it('sends names, titles and places without controls, and descriptions with their line breaks', async () => {
+    const harness = await connectedHarness();
+    harness.service
+      .on('POST', '/api/groups', jsonResponse(200, groupJson('g9', { name: 'Kin' })))
+      .on('GET', '/api/groups/g9', jsonResponse(200, snapshotJson('g9')))
+      .on('POST', '/api/groups/g1/topics', jsonResponse(200, snapshotJson('g1')))
+      .on('POST', '/api/groups/g9/events', jsonResponse(200, {}));
+    await harness.controller.createTopic('Pe\u0000ace\u202e', 'Line\r\nnext');
+    await harness.controller.createGroup('\u2066K\u001bin\u2069');
+    await harness.controller.createEvent({ ...event, title: 'Vigil\u0007', locationName: '\u202bChapel\u0085' });
+    expect(harness.service.sent('POST', '/api/groups/g1/topics')[0]?.json).toEqual({ title: 'Peace', description: 'Line\nnext' });
+    expect(harness.service.sent('POST', '/api/groups')[0]?.json).toEqual({ name: 'Kin' });
+    expect(harness.service.sent('POST', '/api/groups/g9/events')[0]?.json).toMatchObject({ title: 'Vigil', locationName: 'Chapel' });
+  });
+
+  it('sends nothing for a description or report details with a control character', async () => {
+    const harness = await connectedHarness();
+    const sent = harness.service.sent().length;
+    await expect(harness.controller.createTopic('Peace', 'Ring \u0007')).resolves.toBe(false);
+    expect(harness.controller.errorMessage).toBe('Texten innehåller tecken som inte kan sparas. Ta bort dem och försök igen.');
+    await expect(harness.controller.reportContent('See\u001b[0m', 'other', 'g1', 'group')).resolves.toBe(false);
+    expect(harness.service.sent()).toHaveLength(sent);
   });
 });
 

@@ -31,6 +31,7 @@ const addedSources = [
   'The invitation could not be shared. Copy the code instead.',
   'A new version of Kivro is ready.',
   'Update',
+  'The text contains characters that cannot be saved. Remove them and try again.',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or
@@ -38,6 +39,7 @@ const addedSources = [
 const raisedSwedishMessages: ReadonlyArray<readonly [string, string]> = [
   ['Innehållsöversättning är tillgänglig när du ansluter till en server med översättning aktiverad.', 'Content translation is available when you connect to a server with translation enabled.'],
   ['Servern svarar inte just nu. Kontrollera anslutningen och försök igen.', 'The server is not responding. Check your connection and try again.'],
+  ['Texten innehåller tecken som inte kan sparas. Ta bort dem och försök igen.', 'The text contains characters that cannot be saved. Remove them and try again.'],
   ['Kunde inte nå servern. Kontrollera adressen och din internetanslutning.', 'The server could not be reached. Check its address and your internet connection.'],
   ['Servern gav ett oväntat svar. Försök igen.', 'The server returned an unexpected response. Please try again.'],
   ['Den här enheten är kopplad till en annan användare. Logga ut där och försök igen.', 'This device is linked to another user. Sign out there and try again.'],
@@ -183,7 +185,7 @@ describe('legacy texts', () => {
 
   it('reverse Swedish catalogue entries, each unambiguously', () => {
     const entries = Object.entries(legacyTexts);
-    expect(entries).toHaveLength(282);
+    expect(entries).toHaveLength(283);
     for (const [swedish, source] of entries) {
       expect(svCatalog[source], swedish).toBe(swedish);
       expect(svEntries.filter(([, translation]) => translation === swedish), swedish).toHaveLength(1);

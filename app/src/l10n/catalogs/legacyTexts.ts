@@ -277,6 +277,7 @@ export const legacyTexts: Readonly<Record<string, string>> = Object.freeze(Objec
   "Bönen kunde inte hittas.": "The prayer could not be found.",
   "Bönen är avslutad. Du kan starta en ny bön.": "The prayer has ended. You can start a new prayer.",
   "Kontrollera uppgifterna och försök igen.": "Check your details and try again.",
+  "Texten innehåller tecken som inte kan sparas. Ta bort dem och försök igen.": "The text contains characters that cannot be saved. Remove them and try again.",
   "Begäran innehåller för mycket data.": "This request contains too much data.",
   "För många försök. Vänta en stund och försök igen.": "Too many attempts. Wait a moment and try again.",
   "Något gick fel. Försök igen om en stund.": "Something went wrong. Try again in a moment.",
