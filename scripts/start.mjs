@@ -10,5 +10,5 @@ const appOrigins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`
 
 startChild('npx', ['tsx', 'service/src/main.ts', '--port', servicePort, '--public-url', serviceUrl, '--allowed-origins', appOrigins]);
 startChild('npx', ['vite', '--config', 'app/vite.config.ts', '--mode', 'devlocal', '--host', '127.0.0.1'], {
-  env: { ...process.env, KIVRO_APP_PORT: appPort, VITE_KIVRO_SERVICE_URL: serviceUrl, VITE_KIVRO_IDENTITY_HOST: 'localhost', VITE_KIVRO_PUSH_RELAY: 'true' },
+  env: { ...process.env, KIVRO_APP_PORT: appPort, VITE_KIVRO_SERVICE_URL: serviceUrl, VITE_KIVRO_IDENTITY_HOST: 'localhost', VITE_KIVRO_PUSH_RELAY: 'true', VITE_KIVRO_IDEMPOTENCY: 'header' },
 });

@@ -12,6 +12,7 @@ import { PushRelay, registerDevices } from './devices.js';
 import { registerFaultControl } from './faults.js';
 import { registerGroups } from './groups.js';
 import { ApiError, type ServiceContext, systemRandom } from './http.js';
+import { registerIdempotency } from './idempotency.js';
 import { registerIdentityPage } from './identityPage.js';
 import { registerLegalPages } from './legalPages.js';
 import { type AbuseLimits, RateLimitedError, defaultLimits } from './limits.js';
@@ -101,9 +102,11 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID', 'Idempotency-Key'],
     maxAge: 600,
   });
+  // Before fault mode, so that a create's first answer is kept even when a fault then loses it.
+  registerIdempotency(app, ctx);
   // After CORS, so that a faulted answer still reaches the page it was meant for.
   if (options.faultControl) registerFaultControl(app);
 

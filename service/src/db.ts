@@ -171,6 +171,19 @@ const migrations: readonly string[] = [
   ALTER TABLE devices ADD COLUMN session_hash TEXT;
   CREATE INDEX devices_session ON devices(session_hash);
   `,
+  // The first answer to each create sent with an Idempotency-Key, per account (idempotency.ts).
+  `
+  CREATE TABLE idempotency_keys (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

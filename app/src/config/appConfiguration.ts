@@ -6,25 +6,32 @@ export type LegalPage = (typeof legalPages)[number];
 
 const buildServiceUrl = (import.meta.env.VITE_KIVRO_SERVICE_URL as string | undefined) || productionServiceUrl;
 const buildAllowsLocalService = __KIVRO_ALLOW_LOCAL_SERVICE__;
+// Checked by the build (buildSettings); here only "header" turns it on.
+const buildIdempotencyHeader = (import.meta.env.VITE_KIVRO_IDEMPOTENCY as string | undefined)?.trim() === 'header';
 
 export interface AppConfigurationOptions {
   /** Base URL of the service; the base of every API path and of the legal pages. */
   defaultServiceUrl?: string;
   /** Development flavour only: a service on a local host over http counts as configured. */
   allowLocalService?: boolean;
+  /** Creates carry an Idempotency-Key header (`VITE_KIVRO_IDEMPOTENCY=header`); production builds leave it off. */
+  idempotencyHeader?: boolean;
 }
 
 /** Build-time service configuration. */
 export class AppConfiguration {
   readonly defaultServiceUrl: string;
   readonly allowLocalService: boolean;
+  readonly idempotencyHeader: boolean;
 
   constructor({
     defaultServiceUrl = buildServiceUrl,
     allowLocalService = buildAllowsLocalService,
+    idempotencyHeader = buildIdempotencyHeader,
   }: AppConfigurationOptions = {}) {
     this.defaultServiceUrl = defaultServiceUrl;
     this.allowLocalService = allowLocalService;
+    this.idempotencyHeader = idempotencyHeader;
   }
 
   /** Whether `defaultServiceUrl` is a usable service address for this flavour. */

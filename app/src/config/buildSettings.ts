@@ -13,6 +13,11 @@ export interface BuildSettings {
   readonly serviceUrl: string;
   /** Whether push goes through the local service's relay (`VITE_KIVRO_PUSH_RELAY`); off by default. */
   readonly pushRelay: boolean;
+  /**
+   * Whether creates carry an Idempotency-Key header (`VITE_KIVRO_IDEMPOTENCY=header`): only for a
+   * service whose CORS answer allows it (the local one does); off by default.
+   */
+  readonly idempotencyHeader: boolean;
 }
 
 /** Reads and checks the settings; an unreadable value stops the build rather than being guessed at. */
@@ -21,5 +26,9 @@ export function readBuildSettings(env: Readonly<Record<string, string | undefine
   if (!['', 'true', 'false'].includes(relay)) {
     throw new Error(`VITE_KIVRO_PUSH_RELAY must be "true" or "false", not ${JSON.stringify(relay)}.`);
   }
-  return { serviceUrl: env.VITE_KIVRO_SERVICE_URL || productionServiceUrl, pushRelay: relay === 'true' };
+  const idempotency = (env.VITE_KIVRO_IDEMPOTENCY ?? '').trim();
+  if (!['', 'header', 'off'].includes(idempotency)) {
+    throw new Error(`VITE_KIVRO_IDEMPOTENCY must be "header" or "off", not ${JSON.stringify(idempotency)}.`);
+  }
+  return { serviceUrl: env.VITE_KIVRO_SERVICE_URL || productionServiceUrl, pushRelay: relay === 'true', idempotencyHeader: idempotency === 'header' };
 }

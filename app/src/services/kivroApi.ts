@@ -16,6 +16,7 @@ import {
 } from './httpClient';
 import { KivroApiException, apiMessages, normalizeApiBaseUrl } from './kivroApiRequest';
 import { errorCodeOf, errorMessageFor, payloadOf } from './kivroApiAnswers';
+import { IdempotencyKeys, idempotencyKeyHeader } from './idempotencyKeys';
 
 export { KivroApiException, apiMessages, isLocalServiceHost, normalizeApiBaseUrl } from './kivroApiRequest';
 export { errorMessageFor } from './kivroApiAnswers';
@@ -32,7 +33,17 @@ export interface KivroApiOptions {
   readonly client?: HttpClient;
   /** Milliseconds per exchange. */
   readonly timeout?: number;
+  /**
+   * Whether creates carry an Idempotency-Key header (the build's `idempotencyHeader`): only
+   * for a service whose CORS answer allows that header.
+   */
+  readonly idempotencyHeader?: boolean;
+  /** The keys of an earlier client of the same connection, handed on by `authenticated`. */
+  readonly idempotencyKeys?: IdempotencyKeys | null;
 }
+
+/** How a request uses an idempotency key: kept for a retry of the same create, or one of its own for every call. */
+export type IdempotencyUse = 'retry' | 'fresh';
 
 /** The public profile of a group as `updateGroupProfile` sends it (checked by the caller). */
 export interface GroupProfileUpdate {
@@ -67,17 +78,20 @@ export class KivroApi {
   /** Milliseconds; 15 seconds unless a test shortens it. */
   readonly timeout: number;
   readonly client: HttpClient;
+  /** Null when creates carry no Idempotency-Key header. */
+  readonly idempotencyKeys: IdempotencyKeys | null;
 
   constructor(options: KivroApiOptions) {
     this.baseUrl = normalizeApiBaseUrl(options.baseUrl);
     this.token = options.token ?? null;
     this.client = options.client ?? new FetchHttpClient();
     this.timeout = options.timeout ?? requestTimeoutMs;
+    this.idempotencyKeys = options.idempotencyKeys ?? (options.idempotencyHeader === true ? new IdempotencyKeys() : null);
   }
 
   /** The same service and transport, carrying the session's token. */
   authenticated(token: string): KivroApi {
-    return new KivroApi({ baseUrl: this.baseUrl, token, client: this.client, timeout: this.timeout });
+    return new KivroApi({ baseUrl: this.baseUrl, token, client: this.client, timeout: this.timeout, idempotencyKeys: this.idempotencyKeys });
   }
 
   /**
@@ -85,20 +99,33 @@ export class KivroApi {
    * answer, or a `KivroApiException` worded for the user. Errors that are not
    * about the service's answer (an unusable path, a TLS failure) pass up as they are.
    */
-  async _request(method: HttpMethod, path: string, body: JsonObject | null = null): Promise<JsonObject> {
+  async _request(method: HttpMethod, path: string, body: JsonObject | null = null, idempotency: IdempotencyUse | null = null): Promise<JsonObject> {
     const url = new URL(this.baseUrl + path);
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    let bytes: Uint8Array | null = null;
+    let text: string | null = null;
     if (body !== null) {
       headers['Content-Type'] = 'application/json';
-      bytes = new TextEncoder().encode(JSON.stringify(body));
+      text = JSON.stringify(body);
     }
+    const keys = idempotency === null ? null : this.idempotencyKeys;
+    const request = `${method} ${path}\n${text ?? ''}`;
+    let key: string | null = null;
+    if (keys !== null) {
+      key = idempotency === 'fresh' ? keys.fresh() : keys.keyFor(request);
+      headers[idempotencyKeyHeader] = key;
+    }
+    // Only a create that may be retried keeps its key, and only while its answer is lost.
+    const settle = (answerLost: boolean) => {
+      if (keys !== null && key !== null && idempotency === 'retry') keys.settle(request, key, answerLost);
+    };
 
     let response: HttpResponse;
     try {
-      response = await this.client.send({ method, url: url.href, headers, body: bytes, timeoutMs: this.timeout });
+      response = await this.client.send({ method, url: url.href, headers, body: text === null ? null : new TextEncoder().encode(text), timeoutMs: this.timeout });
     } catch (error) {
+      const lost = error instanceof HttpTimeoutError || error instanceof HttpTransportError;
+      settle(lost);
       if (error instanceof HttpTimeoutError) throw new KivroApiException(apiMessages.timeout);
       if (error instanceof HttpTransportError) throw new KivroApiException(apiMessages.unreachable);
       throw error;
@@ -106,7 +133,9 @@ export class KivroApi {
 
     const payload = payloadOf(response.body, response.headers['content-type']);
     const status = response.status;
-    if (status >= 200 && status <= 299) {
+    const succeeded = status >= 200 && status <= 299;
+    settle(succeeded && payload === null);
+    if (succeeded) {
       if (payload === null) throw new KivroApiException(apiMessages.unexpectedAnswer);
       return payload;
     }
@@ -183,7 +212,7 @@ export class KivroApi {
   }
 
   async createGroup(name: string): Promise<PrayerGroup> {
-    return PrayerGroup.fromJson(await this._request('POST', '/api/groups', { name }));
+    return PrayerGroup.fromJson(await this._request('POST', '/api/groups', { name }, 'retry'));
   }
 
   async joinGroup(inviteCode: string): Promise<PrayerGroup> {
@@ -195,7 +224,7 @@ export class KivroApi {
   }
 
   async createTopic(groupId: string, title: string, description: string): Promise<GroupSnapshot> {
-    const payload = await this._request('POST', `${this._groupPath(groupId)}/topics`, { title, description });
+    const payload = await this._request('POST', `${this._groupPath(groupId)}/topics`, { title, description }, 'retry');
     return GroupSnapshot.fromJson(payload);
   }
 
@@ -253,7 +282,7 @@ export class KivroApi {
 
   async requestFriendship(groupId: string, targetGroupId: string): Promise<GroupCommunity> {
     const path = `${this._groupPath(groupId)}/friend-requests`;
-    return GroupCommunity.fromJson(await this._request('POST', path, { targetGroupId }));
+    return GroupCommunity.fromJson(await this._request('POST', path, { targetGroupId }, 'retry'));
   }
 
   async respondFriendship(groupId: string, requestId: string, accept: boolean): Promise<GroupCommunity> {
@@ -281,7 +310,7 @@ export class KivroApi {
       timezone: event.timezone,
       locationName: event.locationName,
       invitedGroupIds: [...event.invitedGroupIds],
-    });
+    }, 'retry');
     return GroupCommunity.fromJson(payload);
   }
 
@@ -299,7 +328,7 @@ export class KivroApi {
   // Safety
 
   async reportContent(targetType: string, targetId: string, reason: string, details: string): Promise<void> {
-    await this._request('POST', '/api/reports', { targetType, targetId, reason, details });
+    await this._request('POST', '/api/reports', { targetType, targetId, reason, details }, 'retry');
   }
 
   async blocks(): Promise<BlockedEntity[]> {
@@ -328,7 +357,8 @@ export class KivroApi {
     const body: JsonObject = { pushToken, installationId, platform, tokenType: 'fid' };
     if (verificationId !== null) body.verificationId = verificationId;
     if (installationProof !== null) body.installationProof = installationProof;
-    return readDeviceRegistration(await this._request('POST', '/api/devices', body));
+    // Each step of the handshake is a request of its own: a retry must get a new challenge, not the old answer.
+    return readDeviceRegistration(await this._request('POST', '/api/devices', body, 'fresh'));
   }
 
   async unregisterDevice(pushToken: string): Promise<void> {

@@ -74,7 +74,7 @@ export async function initialize(c: KivroController): Promise<void> {
         throw new KivroApiException(messages.expired);
       }
       const ServiceApi = await loadServiceApi();
-      const api = new ServiceApi({ baseUrl: normalizeApiBaseUrl(saved.baseUrl), token: saved.token, client: c.httpClient });
+      const api = new ServiceApi({ baseUrl: normalizeApiBaseUrl(saved.baseUrl), token: saved.token, client: c.httpClient, idempotencyHeader: c.configuration.idempotencyHeader });
       connect(c, api, saved.user, saved.accountKind, saved.expiresAt);
       c.recoverable = saved.recoverable;
       c.guardianName = saved.guardianName;
@@ -159,7 +159,7 @@ export async function signInWithAccount(
   }
   const loginApi = linkGuest
     ? c._requireApi()
-    : loadServiceApi().then((ServiceApi) => new ServiceApi({ baseUrl: normalizeApiBaseUrl(c.configuration.defaultServiceUrl), client: c.httpClient }));
+    : loadServiceApi().then((ServiceApi) => new ServiceApi({ baseUrl: normalizeApiBaseUrl(c.configuration.defaultServiceUrl), client: c.httpClient, idempotencyHeader: c.configuration.idempotencyHeader }));
 
   // The window must be reserved now, before the first wait, while the click
   // that started the sign-in still lets the page open one.
