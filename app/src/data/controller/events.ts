@@ -13,6 +13,7 @@ import { _acceptCommunity } from './community';
 import { withEventFannedOut, withEventReplaced } from './communityEdits';
 import { commitDemo, demoCommunity } from './demo';
 import { _requireOwnedSnapshot, noGroupMessage } from './groupRules';
+import { idsOf, reconcileLost } from './lostAnswers';
 import { _optionalLine, _optionalText, _validateLanguage, _validateText } from './validation';
 import { _validateTimezone } from './timeZoneValidation';
 import { _validateActiveEvent } from './activeEvent';
@@ -68,7 +69,18 @@ export function createEvent(c: KivroController, input: EventInput): Promise<bool
       return;
     }
     const api = c._requireApi();
-    _acceptCommunity(c, await api.createEvent(host.id, event), host.id);
+    // Without a community read before the write, a found event could be an older one of the same title.
+    const community = c.communityGroupId === host.id ? c.community : null;
+    const before = community === null ? null : idsOf(community.events);
+    const created = await reconcileLost(
+      () => api.createEvent(host.id, event),
+      async () => {
+        if (before === null) return null;
+        const fresh = await api.getCommunity(host.id);
+        return fresh.events.some((e) => !before.has(e.id) && e.hostGroup.id === host.id && e.title === event.title) ? fresh : null;
+      },
+    );
+    _acceptCommunity(c, created, host.id);
   });
 }
 

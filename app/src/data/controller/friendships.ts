@@ -10,6 +10,7 @@ import { KivroApiException } from '../../services/kivroApiRequest';
 import { _acceptCommunity } from './community';
 import { hasRelation, withFriendRequest, withFriendRequestAnswered, withoutFriendship } from './communityEdits';
 import { commitDemo, demoCommunity } from './demo';
+import { idsOf, reconcileLost } from './lostAnswers';
 import { _requireOwnedSnapshot } from './groupRules';
 
 export function requestFriendship(
@@ -21,7 +22,17 @@ export function requestFriendship(
     const own = _requireOwnedSnapshot(c, groupId).group;
     if (!c.demoMode) {
       const api = c._requireApi();
-      _acceptCommunity(c, await api.requestFriendship(own.id, targetGroupId), own.id);
+      const community = c.communityGroupId === own.id ? c.community : null;
+      const before = community === null ? null : idsOf(community.outgoingRequests);
+      const sent = await reconcileLost(
+        () => api.requestFriendship(own.id, targetGroupId),
+        async () => {
+          if (before === null) return null;
+          const fresh = await api.getCommunity(own.id);
+          return fresh.outgoingRequests.some((r) => !before.has(r.id) && r.toGroup.id === targetGroupId) ? fresh : null;
+        },
+      );
+      _acceptCommunity(c, sent, own.id);
       return;
     }
     const target = c.discoveryGroups.find((group) => group.id === targetGroupId);

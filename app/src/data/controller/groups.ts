@@ -9,6 +9,7 @@ import { KivroApiException } from '../../services/kivroApiRequest';
 import { commitDemo, demoEditContext, updateDemo } from './demo';
 import { addDemoTopic, findDemoInvite, joinDemoPrayerById, leaveDemoPrayer, newDemoGroup, startDemoPrayer } from './demoEdits';
 import { _requireAdultFeatures, cleanInviteCode, noGroupMessage } from './groupRules';
+import { idsOf, reconcileLost } from './lostAnswers';
 import { _multilineText, _validateText, codePointLength } from './validation';
 
 function requireSnapshot(c: KivroController): GroupSnapshot {
@@ -33,7 +34,12 @@ export function createGroup(c: KivroController, name: string): Promise<boolean> 
       return;
     }
     const api = c._requireApi();
-    const group = await api.createGroup(cleanName);
+    const before = idsOf(c.groups);
+    const userId = c.user.id;
+    const group = await reconcileLost(
+      () => api.createGroup(cleanName),
+      async () => (await api.listGroups()).find((g) => !before.has(g.id) && g.ownerId === userId && g.name === cleanName) ?? null,
+    );
     c._acceptSnapshot(await api.getGroup(group.id));
   });
 }
@@ -83,7 +89,17 @@ export function createTopic(c: KivroController, title: string, description: stri
       return;
     }
     const api = c._requireApi();
-    c._acceptSnapshot(await api.createTopic(snapshot.group.id, cleanTitle, cleanDescription));
+    const groupId = snapshot.group.id;
+    const before = idsOf(snapshot.topics);
+    const userId = c.user.id;
+    const written = await reconcileLost(
+      () => api.createTopic(groupId, cleanTitle, cleanDescription),
+      async () => {
+        const fresh = await api.getGroup(groupId);
+        return fresh.topics.some((t) => !before.has(t.id) && t.createdBy === userId && t.title === cleanTitle) ? fresh : null;
+      },
+    );
+    c._acceptSnapshot(written);
   });
 }
 
