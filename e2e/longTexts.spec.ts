@@ -15,8 +15,10 @@ const longCountry = unbroken(100, 'Kingdomofthefarhills');
 const longDescription = unbroken(1000);
 const longTopic = unbroken(100, 'Strengthforthejourney');
 const longEvent = unbroken(100, 'Eveningprayeracrosstheocean');
-// The override would turn "… is praying for …" around if the name were not isolated.
-const overridingName = `\u202E${unbroken(60, 'Konstantinopolitanos')}`;
+// A right-to-left name would carry "… is praying for …" along if it were not isolated; the
+// override in it is removed by the service, as every one-line text's direction controls are.
+const overridingName = `\u202E\u05E9\u05DC\u05D5\u05DD${unbroken(56, 'Konstantinopolitanos')}`;
+const shownName = overridingName.replace('\u202E', '');
 
 /** Where the page is wider than the screen: the document, or the named element. */
 async function horizontalOverflow(page: Page): Promise<{ page: number; screen: number }> {
@@ -75,7 +77,7 @@ test('long unbroken texts wrap on every tab at 390 px, and a name cannot turn a 
   // Prayer topics: the hero's status and the topic cards.
   const status = page.getByRole('region', { name: /pray alone/ }).getByRole('status');
   await expect(status).toContainText('is praying for');
-  await expect(status.locator('bdi').first()).toHaveText(overridingName);
+  await expect(status.locator('bdi').first()).toHaveText(shownName);
   await expect(topicCard(page, longTopic)).toBeVisible();
   await expectNoOverflow(page, 'Prayer topics');
   await snap(page, 'long-texts-topics-390x844');
