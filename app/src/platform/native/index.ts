@@ -11,6 +11,7 @@ import { createNativeExternalBrowser } from './externalBrowser';
 import { createNativeFileExport } from './fileExport';
 import { startNativeLifecycle } from './lifecycle';
 import { startNativeMessaging } from './messaging';
+import { createNotificationChannel } from './notificationChannel';
 import { createNativePreferences } from './preferences';
 import { createNativeSecureStorage } from './secureStorage';
 import { createNativeShare } from './share';
@@ -22,6 +23,8 @@ import { startNativeSystemBack } from './systemBack';
  * it never rejects (a missing plugin leaves a port at its default).
  */
 export async function createNativePlatform(): Promise<Platform> {
+  // Android posts a notification that arrives before the channel exists to a generic one.
+  void createNotificationChannel();
   const [lifecycle, systemBack] = await Promise.all([startNativeLifecycle(), startNativeSystemBack()]);
   const deviceLocale = await startNativeDeviceLocale(lifecycle);
   return {
