@@ -551,4 +551,5 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "The invitation could not be shared. Copy the code instead.",
   "A new version of Kivro is ready.",
   "Update",
+  "Prayer activity",
 ]);

@@ -31,6 +31,7 @@ const addedSources = [
   'The invitation could not be shared. Copy the code instead.',
   'A new version of Kivro is ready.',
   'Update',
+  'Prayer activity',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

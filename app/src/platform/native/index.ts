@@ -23,8 +23,6 @@ import { startNativeSystemBack } from './systemBack';
  * it never rejects (a missing plugin leaves a port at its default).
  */
 export async function createNativePlatform(): Promise<Platform> {
-  // Android posts a notification that arrives before the channel exists to a generic one.
-  void createNotificationChannel();
   const [lifecycle, systemBack] = await Promise.all([startNativeLifecycle(), startNativeSystemBack()]);
   const deviceLocale = await startNativeDeviceLocale(lifecycle);
   return {
@@ -41,5 +39,6 @@ export async function createNativePlatform(): Promise<Platform> {
     appLinks: createNativeAppLinks(),
     clock: systemClock,
     messaging: startNativeMessaging,
+    notificationChannel: createNotificationChannel,
   };
 }

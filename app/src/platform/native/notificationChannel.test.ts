@@ -17,9 +17,9 @@ const { createNotificationChannel } = await import('./notificationChannel');
 describe('the notification channel', () => {
   beforeEach(() => Object.assign(shell, { platform: 'android', created: [], fails: false }));
 
-  it('is created on Android as "Prayer activity", redacted on the lock screen', async () => {
-    await createNotificationChannel();
-    expect(shell.created).toEqual([{ id: 'prayer-activity', name: 'Prayer activity', importance: 3, visibility: 0 }]);
+  it('is created on Android under the given name, redacted on the lock screen', async () => {
+    await createNotificationChannel('Böneaktivitet');
+    expect(shell.created).toEqual([{ id: 'prayer-activity', name: 'Böneaktivitet', importance: 3, visibility: 0 }]);
   });
 
   it.each([
@@ -27,7 +27,7 @@ describe('the notification channel', () => {
     ['lets start-up go on when the plugin refuses', 'android', true],
   ])('%s', async (_name, platform, fails) => {
     Object.assign(shell, { platform, fails });
-    await expect(createNotificationChannel()).resolves.toBeUndefined();
+    await expect(createNotificationChannel('Prayer activity')).resolves.toBeUndefined();
     expect(shell.created).toEqual([]);
   });
 });
