@@ -99,10 +99,9 @@ export class AndroidShell {
     const shell = new AndroidShell(page, fakes);
     await page.context().route(`${shellOrigin}/**`, async (route) => {
       const file = shell.fileFor(new URL(route.request().url()).pathname);
-      await route.fulfill({ path: file, headers: { 'cache-control': 'no-cache' } });
+      await route.fulfill({ path: file });
     });
     await page.exposeBinding(bindingName, (_source, text: string, documentId: string) => shell.receive(text, documentId));
-
     await page.addInitScript({ content: injectedScript() });
     return shell;
   }
