@@ -45,7 +45,7 @@ async function startPhone(page: Page, phone: Phone): Promise<{ shell: AndroidShe
   return { shell, watched };
 }
 
-/** From the welcome screen: the sign-in in the system browser, the consent, the home frame. */
+/** From the welcome screen: the sign-in in the system browser, the consent where asked, the home frame. */
 async function signInOnPhone(page: Page, shell: AndroidShell, phone: Phone, name: string): Promise<void> {
   await expect(welcomeHeading(page)).toBeVisible();
   await chooseAgeGroup(page, '18 or older');
@@ -57,9 +57,12 @@ async function signInOnPhone(page: Page, shell: AndroidShell, phone: Phone, name
   expect(shell.callsOf('Browser', 'open').at(-1)?.options.url).toMatch(new RegExp(`^${serviceOrigin}/identity\\?state=`));
   expect(shell.isActive).toBe(false);
   await completeIdentityPage(phone.browserTabs.at(-1)!, name, 'adult');
-  await expect(consentHeading(page)).toBeVisible();
-  await consentCheckbox(page).check();
-  await page.getByRole('button', { name: 'Accept and continue' }).click();
+  // A first sign-in asks for the consent; the same person again (a repeated run) goes straight home.
+  await expect(consentHeading(page).or(homeHeading(page))).toBeVisible();
+  if (await consentHeading(page).isVisible()) {
+    await consentCheckbox(page).check();
+    await page.getByRole('button', { name: 'Accept and continue' }).click();
+  }
   await expect(homeHeading(page)).toBeVisible();
 }
 

@@ -4,6 +4,7 @@
 // the same absent values); a journey that needs another plugin or method adds
 // its fake here.
 import type { Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { type AndroidShell, type PluginFakes, PluginRejection } from './androidShell';
 
 export interface Phone {
@@ -27,7 +28,8 @@ export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'insta
     preferences: new Map(),
     keystore: new Map(),
     permission: 'granted',
-    installationId: 'cNativeShellInstall01A',
+    // A new phone, a new installation: 16 random bytes in URL-safe Base64.
+    installationId: randomBytes(16).toString('base64url'),
     languageTag: 'en-US',
     channels: new Map(),
     browserTabs: [],
