@@ -98,8 +98,8 @@ const reportPath = '/__csp-report';
 /**
  * `vite preview` sends each page's policy as a header, with the header-only directives, and the
  * static-hosting headers. With KIVRO_CSP_REPORT_ONLY naming a file, the header policy only reports
- * (Trusted Types included) and every report is appended to that file as a JSON line: run the
- * journeys so to see what the policy would refuse.
+ * and every report is appended to that file as a JSON line: run the journeys so to see what the
+ * policy refuses (the page's own <meta> policy still enforces, Trusted Types included).
  */
 function previewHeaders(): Plugin {
   const reportFile = process.env.KIVRO_CSP_REPORT_ONLY;

@@ -141,14 +141,16 @@ test('the hosted page refuses injected script, eval and HTML strings: its header
   expect(outcome.errors).toEqual(['inline script: TypeError', 'eval: EvalError', 'innerHTML: TypeError']);
 });
 
-test('the built page alone refuses an inline script and an eval with its own policy, as in the phone shell', async ({ page }) => {
+test('the built page alone refuses injected script, eval and HTML strings with its own policy, Trusted Types included, as in the phone shell', async ({ page }) => {
   // The page as the files hold it, without any server header: only the <meta> policy applies.
   await page.route((url) => url.pathname === '/', (route) => route.fulfill({ contentType: 'text/html', body: builtIndexHtml() }));
   await page.goto('/');
   await expect(welcomeHeading(page)).toBeVisible();
   const outcome = await injectScript(page);
-  expect(outcome).toMatchObject({ ran: false, evalRan: false });
-  expect(outcome.violated).toEqual(expect.arrayContaining(['script-src', 'script-src-elem']));
+  expect(outcome).toMatchObject({ ran: false, evalRan: false, markupWritten: false });
+  // Trusted Types, required by the <meta> policy itself, refuse the script text and the eval first.
+  expect(outcome.violated).toContain('require-trusted-types-for');
+  expect(outcome.errors).toEqual(['inline script: TypeError', 'eval: EvalError', 'innerHTML: TypeError']);
 });
 
 test('the manifest and the service worker are registered and Chromium finds the app installable', async ({ baseURL }) => {

@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { productionAppOrigin } from '../app/src/config/appOrigin';
+import config from '../capacitor.config';
+import { defaultPackageName } from '../service/src/appSiteAssociation';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
@@ -23,5 +25,11 @@ describe('app links in the phone projects', () => {
   it('iOS names the app origin as an associated domain, and the project signs with it', () => {
     expect(read('ios/App/App/App.entitlements')).toMatch(new RegExp(`<key>com\\.apple\\.developer\\.associated-domains</key>\\s*<array>\\s*<string>applinks:${host.replace('.', '\\.')}</string>\\s*</array>`));
     expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+  });
+
+  it('the service\'s /.well-known files name the app the projects build by default', () => {
+    expect(defaultPackageName).toBe(config.appId);
+    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`));
+    expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
   });
 });

@@ -18,12 +18,13 @@ const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // Every browser and every helper account of a run comes from this one address: the abuse limits are raised.
+// The build is also served as the Android shell serves it (https://localhost), so that origin may call too.
 // The fault-injection journeys turn faults on and off through the fault control.
 startChild(
   'npx',
   [
     'tsx', 'service/src/main.ts', '--port', servicePort, '--db', ':memory:', '--public-url', 'https://kivro.test',
-    '--allowed-origins', `http://127.0.0.1:${appPort}`, '--limits', 'all=100000', '--fault-control',
+    '--allowed-origins', `http://127.0.0.1:${appPort},https://localhost`, '--limits', 'all=100000', '--fault-control',
   ],
   { detached: false },
 );

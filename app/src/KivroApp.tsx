@@ -9,6 +9,7 @@ import { AppFrame } from './ui/shell/AppFrame';
 import { AppTitle } from './ui/shell/AppTitle';
 import { HomeScreen } from './ui/shell/HomeScreen';
 import { MessageHost } from './ui/shell/messageHost';
+import { NotificationChannel } from './ui/shell/NotificationChannel';
 import { UpdateOffer } from './ui/shell/UpdateOffer';
 import { withRtlStyles } from './ui/shell/rtlStyles';
 import { ScreenPlatformContext } from './ui/shell/platformContext';
@@ -60,6 +61,7 @@ export function KivroApp({ platform, controllers }: { platform: Platform; contro
     <AppFrame languages={languages} theme={kivroThemeFor}>
       <ScreenPlatformContext value={platform}>
         <AppTitle />
+        <NotificationChannel create={platform.notificationChannel} />
         <HomeScreen controller={controller} lifecycle={platform.lifecycle} appLinks={platform.appLinks} />
         <DialogHost />
         <MessageHost />

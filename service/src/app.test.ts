@@ -46,7 +46,11 @@ describe('CORS', () => {
   it.each([
     ['https://kivro.test', true],
     ['http://127.0.0.1:5173', true],
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
     ['https://evil.example', false],
+    ['capacitor://evil.example', false],
+    ['https://localhost:8443', false],
   ])('answers a preflight from %s (allowed: %s)', async (origin, allowed) => {
     svc = await startTestService();
     const reply = await svc.app.inject({
@@ -56,6 +60,17 @@ describe('CORS', () => {
     });
     expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(String(reply.headers['access-control-allow-headers'])).toContain('Authorization');
+  });
+});
+
+describe('allowed origins', () => {
+  it('take the iOS shell\'s capacitor:// origin as given, and nothing but web and shell origins', async () => {
+    svc = await startTestService({ allowedOrigins: ['capacitor://localhost'] });
+    const preflight = await svc.app.inject({ method: 'OPTIONS', url: '/api/groups', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' } });
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    for (const origin of ['file:///index.html', 'ionic://localhost', 'capacitor://', 'localhost']) {
+      await expect(startTestService({ allowedOrigins: [origin] })).rejects.toThrow(`Not an http(s) or capacitor:// address: ${origin}`);
+    }
   });
 });
 

@@ -3,6 +3,7 @@
 // process by tests (in-memory database, injected clock and random source) and
 // by main.ts.
 import cors from '@fastify/cors';
+import { type AppLinkSettings, defaultPackageName, registerAppSiteAssociation } from './appSiteAssociation.js';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth.js';
 import { answerClientError } from './clientErrors.js';
@@ -34,6 +35,8 @@ export interface ServiceOptions {
   readonly allowedOrigins?: readonly string[];
   /** A built client to serve beside the API (index.html for unknown pages). */
   readonly staticDir?: string;
+  /** What the served client's /.well-known files say of the phone app (appSiteAssociation.ts). */
+  readonly appLinks?: AppLinkSettings;
   /** The app's address, where the legal pages link back to: by default the served client, else the first allowed origin. */
   readonly appUrl?: string;
   /** Adds fault mode and its control endpoint (faults.ts): for tests only, never in `npm start`. */
@@ -52,7 +55,10 @@ declare module 'fastify' {
 
 export type KivroService = FastifyInstance;
 
-export const defaultDevOrigins: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+/** Where the phone shells load the app from: Android's WebView from https://localhost, iOS's from capacitor://localhost. */
+export const phoneShellOrigins: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+export const defaultDevOrigins: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173', ...phoneShellOrigins];
 
 /** The JSON API, the health check and the push relay, as opposed to pages and the served client. */
 function isApiPath(url: string): boolean {
@@ -63,6 +69,14 @@ function originOf(url: string): string {
   const parsed = new URL(url);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Not an http(s) address: ${url}`);
   return parsed.origin;
+}
+
+/** An origin a page may call from: a web one, or the iOS shell's own scheme, whose origin URL leaves opaque. */
+function allowedOriginOf(url: string): string {
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  if (parsed?.protocol === 'capacitor:' && parsed.host !== '') return `capacitor://${parsed.host}`;
+  if (parsed?.protocol === 'http:' || parsed?.protocol === 'https:') return parsed.origin;
+  throw new Error(`Not an http(s) or capacitor:// address: ${url}`);
 }
 
 export async function buildService(options: ServiceOptions): Promise<KivroService> {
@@ -97,7 +111,7 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
   });
 
-  const otherOrigins = (options.allowedOrigins ?? defaultDevOrigins).map(originOf);
+  const otherOrigins = (options.allowedOrigins ?? defaultDevOrigins).map(allowedOriginOf);
   const allowed = new Set([publicUrl, ...otherOrigins]);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
@@ -135,7 +149,10 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
   registerTranslate(app, ctx);
 
   const staticDir = options.staticDir;
-  if (staticDir) await registerStaticHost(app, staticDir);
+  if (staticDir) {
+    await registerStaticHost(app, staticDir);
+    registerAppSiteAssociation(app, options.appLinks ?? { packageName: defaultPackageName, androidCertFingerprints: [] });
+  }
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' && !isApiPath(request.url) && (request.headers.accept ?? '').includes('text/html');
     if (staticDir && page) return reply.sendFile('index.html');

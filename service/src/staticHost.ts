@@ -1,14 +1,19 @@
 // Hosting a built client beside the API. The build carries its
 // Content-Security-Policy as a <meta http-equiv> in index.html (so it also
-// holds where no header can be set, inside the phone shell); served from here,
-// the same policy goes out as a header, with the directives a meta element
-// cannot carry. The policy text lives only in the build.
+// holds where no header can be set, inside the phone shell), Trusted Types
+// enforcement included; served from here, the same policy goes out as a
+// header, with frame-ancestors, which a meta element cannot carry. The policy
+// text lives only in the build.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-/** Directives that only a header can deliver, added unless the build's policy already names them. */
+/**
+ * Directives added unless the build's policy already names them: frame-ancestors,
+ * which only a header can deliver, and Trusted Types enforcement, which the
+ * build's own policy carries as well, so a page built without it is held to it here.
+ */
 const headerOnlyDirectives: readonly (readonly [string, string])[] = [
   ['frame-ancestors', "'none'"],
   ['require-trusted-types-for', "'script'"],

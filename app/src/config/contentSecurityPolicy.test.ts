@@ -8,7 +8,7 @@ function directives(policy: string): Map<string, string[]> {
 }
 
 describe('contentSecurityPolicy', () => {
-  it('allows scripts from the app only, no plugins, no base or form targets, and only the named Trusted Types policies', () => {
+  it('allows scripts from the app only, no plugins, no base or form targets, and enforces Trusted Types with only the named policies', () => {
     const policy = directives(contentSecurityPolicy({ serviceUrl: 'https://kivro.test' }));
     expect(Object.fromEntries(policy)).toEqual({
       'default-src': ["'self'"],
@@ -21,6 +21,8 @@ describe('contentSecurityPolicy', () => {
       'base-uri': ["'none'"],
       'form-action': ["'none'"],
       'trusted-types': ['kivro-worker', 'default'],
+      // In the page's own policy, the only one the phone shell gets.
+      'require-trusted-types-for': ["'script'"],
     });
   });
 
@@ -43,12 +45,14 @@ describe('contentSecurityPolicy', () => {
     expect(new URL(tiles.replace(/\{[a-z]\}/g, '0')).origin).toBe(tileOrigin);
   });
 
-  it('as a header, adds what a meta policy cannot carry', () => {
+  it('as a header, adds what a meta policy cannot carry and names nothing twice', () => {
     const meta = contentSecurityPolicy({ serviceUrl: 'https://kivro.test' });
-    const header = directives(headerPolicy(meta));
-    expect(header.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(header.get('require-trusted-types-for')).toEqual(["'script'"]);
-    expect(headerPolicy(meta).startsWith(`${meta}; `)).toBe(true);
+    const header = headerPolicy(meta);
+    expect(directives(header).get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives(header).get('require-trusted-types-for')).toEqual(["'script'"]);
+    expect(header.startsWith(`${meta}; `)).toBe(true);
+    const names = header.split(';').map((part) => part.trim().split(/\s+/)[0]);
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('is read back from a built page, entities and all', () => {

@@ -1,7 +1,8 @@
 // The Content-Security-Policy of the built app. The build writes it into
 // index.html as a <meta http-equiv> (so it holds wherever the files are opened,
-// the phone shell included); the servers that host the build send it as a
-// header too, with the directives a <meta> policy cannot carry.
+// the phone shell included, which gets no header at all); the servers that
+// host the build send it as a header too, with frame-ancestors, the one
+// directive a <meta> policy cannot carry.
 // Nothing here touches the browser, so the build configuration can import it.
 
 /** The raster tiles of the detailed map (loaded as images, only on request). */
@@ -15,8 +16,8 @@ export const trustedTypePolicyNames = {
   libraries: 'default',
 } as const;
 
-/** Directives that only a header can carry: a <meta> policy ignores frame-ancestors, and Trusted Types are enforced where the header goes. */
-export const headerOnlyDirectives = ["frame-ancestors 'none'", "require-trusted-types-for 'script'"] as const;
+/** Directives that only a header can carry: a <meta> policy ignores frame-ancestors. */
+export const headerOnlyDirectives = ["frame-ancestors 'none'"] as const;
 
 function originOf(url: string): string | null {
   try {
@@ -47,6 +48,9 @@ export function contentSecurityPolicy({ serviceUrl }: { serviceUrl: string }): s
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
     ['trusted-types', trustedTypePolicyNames.worker, trustedTypePolicyNames.libraries],
+    // Enforced from the <meta> policy too, so the phone shell's WebView holds every
+    // script sink to the policies above as a browser given the header does.
+    ['require-trusted-types-for', "'script'"],
   ];
   return directives.map((directive) => directive.join(' ')).join('; ');
 }

@@ -552,4 +552,5 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "A new version of Kivro is ready.",
   "Update",
   "The text contains characters that cannot be saved. Remove them and try again.",
+  "Prayer activity",
 ]);

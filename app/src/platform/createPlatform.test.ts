@@ -4,7 +4,7 @@ vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async () => ({ remove: async () => undefined }),
     getState: async () => ({ isActive: false }),
-    exitApp: async () => undefined,
+    minimizeApp: async () => undefined,
   },
 }));
 vi.mock('@capacitor/device', () => ({ Device: { getLanguageTag: async () => ({ value: 'sv-SE' }) } }));

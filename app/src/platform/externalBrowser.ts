@@ -12,6 +12,12 @@ export interface ExternalBrowser {
    * user gesture.
    */
   prepare?(): PreparedBrowserWindow;
+  /**
+   * Closes the browser sheet that `open` laid over the app, once the page it
+   * showed is done with (a completed sign-in). Absent where the page opens
+   * beside the app rather than over it.
+   */
+  dismiss?(): Promise<void>;
 }
 
 /** A window reserved by `ExternalBrowser.prepare`. */

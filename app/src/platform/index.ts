@@ -42,6 +42,11 @@ export interface Platform {
   readonly clock: Clock;
   /** The device's messaging platform (the phone shell's); absent on the web. */
   readonly messaging?: () => MessagingPlatform | Promise<MessagingPlatform>;
+  /**
+   * Creates (or renames) the notification channel the service's messages are
+   * posted to, under `name` in the interface language; Android's only.
+   */
+  readonly notificationChannel?: (name: string) => Promise<void>;
 }
 
 /** The ports as a browser (or an installed PWA) provides them. */

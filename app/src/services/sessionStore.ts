@@ -117,6 +117,16 @@ export class DeviceSessionStore {
     });
   }
 
+  /** Whether a session record is saved, whatever its token reads as. */
+  async hasSessionRecord(): Promise<boolean> {
+    return (await this._preferences.getString(sessionKey)) !== null;
+  }
+
+  /** Whether the token can read as absent while the app is in the background (a locked keychain). */
+  get tokenLocksWhileInactive(): boolean {
+    return this._secureStorage.locksWhileInactive === true;
+  }
+
   /** Saves the session; a failed save leaves no token behind. */
   async writeSession(session: SavedSession): Promise<void> {
     await this._secureStorage.write(sessionTokenKey, session.token);

@@ -46,6 +46,8 @@ export async function completeLogin(
   if (!opened) throw new KivroApiException(messages.browser);
 
   const poll = await pollUntilComplete(c, loginApi, pollToken, ensureCurrent);
+  // The identity page has done its part; a sheet left over the app would hide it.
+  void c.externalBrowser.dismiss?.().catch(() => undefined);
 
   const user = poll.user;
   const api = loginApi.authenticated(poll.token);

@@ -190,6 +190,7 @@ describe('browser sign-in', () => {
     expect(controller.accountLoginInProgress).toBe(true);
     await settle();
     expect(browser.opened).toEqual([`${serviceUrl}/login/abc`]);
+    expect(browser.dismissed).toBe(0);
     expect(service.sent('POST', '/api/auth/login')[0]?.json).toEqual({
       termsVersion: '2026-11-07',
       privacyVersion: '2026-11-07',
@@ -198,6 +199,8 @@ describe('browser sign-in', () => {
     });
     await clock.advance(4_000);
     await expect(result).resolves.toBe(true);
+    // The browser sheet goes once the login is complete, not while it still waits.
+    expect(browser.dismissed).toBe(1);
     expect(service.sent('POST', '/api/auth/session').map((request) => request.json)).toEqual([
       { pollToken: 'poll-1' },
       { pollToken: 'poll-1' },
@@ -292,6 +295,7 @@ describe('browser sign-in', () => {
     expect(harness.controller.errorMessage).toBe(message);
     expect(harness.controller.demoMode).toBe(true);
     expect(storedSession(harness)).toEqual({ record: false, token: false });
+    expect(harness.browser.dismissed).toBe(0);
   });
 
   it('says so when the browser cannot be opened', async () => {

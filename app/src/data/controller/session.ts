@@ -9,6 +9,7 @@ import { KivroApiException, normalizeApiBaseUrl } from '../../services/kivroApiR
 import { SavedSession } from '../../services/sessionStore';
 import type { KivroController } from '../kivroController';
 import { restoreDemo } from './demo';
+import { createOneShotSignal } from './oneShotSignal';
 import { forgetSelection, restoreSelection } from './selectionMemory';
 
 export const signInPollPauseMs = 2_000;
@@ -58,7 +59,8 @@ export async function initialize(c: KivroController): Promise<void> {
     if (record !== null) restoreDemo(c, record);
     c._showDemo();
 
-    const saved = await c.sessionStore.readSession();
+    const saved = await readSessionOnceUnlocked(c);
+    if (c.disposed) return;
     if (saved === null || !isUsable(c, saved)) {
       // Nothing to restore: the welcome screen comes up now, not after the clean-up.
       c.restoringSession = false;
@@ -99,6 +101,38 @@ export async function initialize(c: KivroController): Promise<void> {
       void c._resumeNotifications();
     }
   }
+}
+
+/**
+ * The saved session. A token that reads as absent while the app is in the
+ * background may only be locked away with the device (started by a push
+ * message on a locked phone): the read is repeated once the app is in front,
+ * and only then does a missing token end the session and its push
+ * registration.
+ */
+async function readSessionOnceUnlocked(c: KivroController): Promise<SavedSession | null> {
+  const saved = await c.sessionStore.readSession();
+  if (saved !== null || !c.sessionStore.tokenLocksWhileInactive || c.lifecycle.isActive()) return saved;
+  if (!(await c.sessionStore.hasSessionRecord())) return null;
+  await untilInFront(c);
+  return c.disposed ? null : c.sessionStore.readSession();
+}
+
+/** Resolves once the app is in front again (or the controller is disposed). */
+function untilInFront(c: KivroController): Promise<void> {
+  if (c.foregroundWaiter === null || c.foregroundWaiter.completed) c.foregroundWaiter = createOneShotSignal();
+  const waiter = c.foregroundWaiter;
+  return new Promise<void>((resolve) => {
+    const stop = c.lifecycle.subscribe((active) => {
+      if (active) waiter.complete();
+    });
+    void waiter.done.then(() => {
+      stop();
+      resolve();
+    });
+    // A change between the check and the subscription is not reported again.
+    if (c.lifecycle.isActive()) waiter.complete();
+  });
 }
 
 function isUsable(c: KivroController, saved: SavedSession): boolean {

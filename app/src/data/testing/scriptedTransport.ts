@@ -162,12 +162,18 @@ export class FakeBrowser implements ExternalBrowser {
   readonly opened: string[] = [];
   prepared = 0;
   closedReservations = 0;
+  dismissed = 0;
   /** What opening reports. */
   opens = true;
 
   open(url: string): Promise<boolean> {
     this.opened.push(url);
     return Promise.resolve(this.opens);
+  }
+
+  dismiss(): Promise<void> {
+    this.dismissed += 1;
+    return Promise.resolve();
   }
 
   prepare(): PreparedBrowserWindow {

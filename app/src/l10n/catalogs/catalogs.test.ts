@@ -32,6 +32,7 @@ const addedSources = [
   'A new version of Kivro is ready.',
   'Update',
   'The text contains characters that cannot be saved. Remove them and try again.',
+  'Prayer activity',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

@@ -553,4 +553,5 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "A new version of Kivro is ready.": "En ny version av Kivro är klar.",
   "Update": "Uppdatera",
   "The text contains characters that cannot be saved. Remove them and try again.": "Texten innehåller tecken som inte kan sparas. Ta bort dem och försök igen.",
+  "Prayer activity": "Böneaktivitet",
 }));

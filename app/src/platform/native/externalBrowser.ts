@@ -1,4 +1,5 @@
 import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import type { ExternalBrowser } from '../externalBrowser';
 
 /**
@@ -18,6 +19,12 @@ export function createNativeExternalBrowser(): ExternalBrowser {
       } catch {
         return false;
       }
+    },
+    async dismiss() {
+      // On iOS the page is a sheet over the app that stays until closed; an
+      // Android tab is its own task, which the user leaves with back.
+      if (Capacitor.getPlatform() !== 'ios') return;
+      await Browser.close().catch(() => undefined);
     },
   };
 }

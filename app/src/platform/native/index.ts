@@ -11,6 +11,7 @@ import { createNativeExternalBrowser } from './externalBrowser';
 import { createNativeFileExport } from './fileExport';
 import { startNativeLifecycle } from './lifecycle';
 import { startNativeMessaging } from './messaging';
+import { createNotificationChannel } from './notificationChannel';
 import { createNativePreferences } from './preferences';
 import { createNativeSecureStorage } from './secureStorage';
 import { createNativeShare } from './share';
@@ -38,5 +39,6 @@ export async function createNativePlatform(): Promise<Platform> {
     appLinks: createNativeAppLinks(),
     clock: systemClock,
     messaging: startNativeMessaging,
+    notificationChannel: createNotificationChannel,
   };
 }

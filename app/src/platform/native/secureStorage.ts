@@ -1,4 +1,5 @@
 import { KeychainAccess, SecureStorage as Vault } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
 import type { SecureStorage } from '../secureStorage';
 
 /**
@@ -10,6 +11,8 @@ import type { SecureStorage } from '../secureStorage';
  *
  * A value that can no longer be opened (the key lost after a restore, damaged
  * data) resets the store and reads as absent, so the session simply ends.
+ * A keychain locked with the device reads as absent too, not as a failure,
+ * which is why iOS reads say nothing while the app is in the background.
  */
 export function createNativeSecureStorage(): SecureStorage {
   let configured: Promise<void> | null = null;
@@ -23,6 +26,7 @@ export function createNativeSecureStorage(): SecureStorage {
     }));
 
   return {
+    locksWhileInactive: Capacitor.getPlatform() === 'ios',
     async read(key) {
       await ready();
       try {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const app = { back: [] as Array<() => void>, exits: 0 };
+const app = { back: [] as Array<() => void>, minimised: 0, finished: 0 };
 
 vi.mock('@capacitor/app', () => ({
   App: {
@@ -8,7 +8,8 @@ vi.mock('@capacitor/app', () => ({
       if (event === 'backButton') app.back.push(listener);
       return { remove: async () => undefined };
     },
-    exitApp: async () => void (app.exits += 1),
+    minimizeApp: async () => void (app.minimised += 1),
+    exitApp: async () => void (app.finished += 1),
   },
 }));
 
@@ -16,7 +17,7 @@ const { startNativeSystemBack } = await import('./systemBack');
 const pressBack = () => app.back.forEach((listener) => listener());
 
 describe('native system back', () => {
-  beforeEach(() => Object.assign(app, { back: [], exits: 0 }));
+  beforeEach(() => Object.assign(app, { back: [], minimised: 0, finished: 0 }));
 
   it('routes every press to the subscribers instead of leaving the app', async () => {
     const back = await startNativeSystemBack();
@@ -28,18 +29,18 @@ describe('native system back', () => {
     stopDialog();
     pressBack();
     expect(layers).toEqual(['dialog', 'root', 'root']);
-    expect(app.exits).toBe(0);
-    // The UI decides that nothing is open and leaves.
-    back.exitApp();
+    expect(app.minimised).toBe(0);
+    // The UI decides that nothing is open and sends the app to the background.
+    back.minimizeApp();
     await Promise.resolve();
-    expect(app.exits).toBe(1);
+    expect(app).toMatchObject({ minimised: 1, finished: 0 });
     stopRoot();
   });
 
-  it('leaves the app on back while nothing listens yet', async () => {
+  it('minimises the app, never finishing it, on back while nothing listens yet', async () => {
     await startNativeSystemBack();
     pressBack();
     await Promise.resolve();
-    expect(app.exits).toBe(1);
+    expect(app).toMatchObject({ minimised: 1, finished: 0 });
   });
 });

@@ -144,16 +144,16 @@ describe('back layers on the web', () => {
 });
 
 describe('back layers with a back button', () => {
-  it('close the top layer per press, ignore a press on a busy one, and leave the app only with none open', () => {
+  it('close the top layer per press, ignore a press on a busy one, and minimise the app only with none open', () => {
     let press = () => undefined as void;
-    let exits = 0;
+    let minimised = 0;
     const button: SystemBack = {
       kind: 'button',
       subscribe: (listener) => {
         press = listener;
         return () => undefined;
       },
-      exitApp: () => void (exits += 1),
+      minimizeApp: () => void (minimised += 1),
     };
     const stack = new BackLayerStack(button, new FakeBrowser());
     const closed: string[] = [];
@@ -170,8 +170,8 @@ describe('back layers with a back button', () => {
     expect(stack.size).toBe(1);
     press();
     expect(closed).toEqual(['form', 'dialog']);
-    expect(exits).toBe(0);
+    expect(minimised).toBe(0);
     press();
-    expect(exits).toBe(1);
+    expect(minimised).toBe(1);
   });
 });

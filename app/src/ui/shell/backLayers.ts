@@ -7,7 +7,7 @@
 //   any other way gives its entry back, so the page's entry stays current and
 //   back at the root is the browser's own.
 // - button (phone shell): each press closes the top layer; with none open the
-//   app leaves.
+//   app is minimised.
 //
 // A layer that is busy (a form submitting) ignores back as it ignores Escape;
 // on the web its entry is put back so the next back reaches it again.
@@ -97,7 +97,7 @@ export class BackLayerStack {
   private press(): void {
     const top = this.layers[this.layers.length - 1];
     if (top === undefined) {
-      if (this.systemBack.kind === 'button') this.systemBack.exitApp();
+      if (this.systemBack.kind === 'button') this.systemBack.minimizeApp();
       return;
     }
     if (top.ignoresBack()) return;

@@ -17,7 +17,7 @@ interface Mechanism {
   systemBack: SystemBack;
   /** One press of the back action, and whatever it sets off. */
   back(): Promise<void>;
-  exits(): number;
+  minimised(): number;
 }
 
 const landed = () => new Promise<void>((resolve) => setTimeout(resolve, 10));
@@ -32,13 +32,13 @@ function browserHistory(): Mechanism {
         // The layer that closed gives nothing back; one that stayed puts its entry back.
         await landed();
       }),
-    exits: () => 0,
+    minimised: () => 0,
   };
 }
 
 function backButton(): Mechanism {
   const listeners = new Set<() => void>();
-  let exits = 0;
+  let minimised = 0;
   return {
     systemBack: {
       kind: 'button',
@@ -46,13 +46,13 @@ function backButton(): Mechanism {
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
-      exitApp: () => void (exits += 1),
+      minimizeApp: () => void (minimised += 1),
     },
     back: () =>
       act(async () => {
         listeners.forEach((listener) => listener());
       }),
-    exits: () => exits,
+    minimised: () => minimised,
   };
 }
 
@@ -165,20 +165,20 @@ describe.each(mechanisms)('with %s', (_name, make) => {
     await mechanism.back();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(closed.settled).toBe(true);
-    expect(mechanism.exits()).toBe(0);
+    expect(mechanism.minimised()).toBe(0);
   });
 });
 
 describe('at the root', () => {
-  it('the back button leaves the app once nothing is open', async () => {
+  it('the back button minimises the app once nothing is open', async () => {
     const mechanism = backButton();
     const answer = settledState(open(mechanism, () => showSafetyConfirmation('Block', 'Their content will be limited.', 'Block Anna?')));
     await screen.findByRole('dialog', { name: 'Block Anna?' });
     await mechanism.back();
     expect(answer.settled).toBe(true);
-    expect(mechanism.exits()).toBe(0);
+    expect(mechanism.minimised()).toBe(0);
     await mechanism.back();
-    expect(mechanism.exits()).toBe(1);
+    expect(mechanism.minimised()).toBe(1);
   });
 
   it('a dialog closed by its own button gives its history entry back, so the page’s entry is current again', async () => {
