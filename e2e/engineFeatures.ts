@@ -1,5 +1,6 @@
-// Web platform features with the first Safari and Chromium releases that have them,
-// for the minimum-engine checks of the built app. `null`: no release has it yet.
+// Web platform features with the first Safari and Chromium releases that have all of
+// each entry, for the minimum-engine checks of the built app. `null`: in no stable
+// release when the entry was written.
 import type { AtRule, Declaration, Rule } from 'postcss';
 import { minimumEngines } from '../app/minimumEngines';
 
@@ -113,7 +114,7 @@ export const cssFeatures: readonly CssFeature[] = [
   { name: '@property', safari: '16.4', chromium: '85', atRule: (atRule) => atRule.name === 'property' },
   { name: 'media query ranges', safari: '16.4', chromium: '104', atRule: mediaRange },
   { name: ':dir()', safari: '16.4', chromium: '120', rule: selector(/:dir\(/) },
-  { name: 'lh and rlh units', safari: '16.4', chromium: '109', declaration: valueHas(/\dr?lh\b/) },
+  { name: 'lh and rlh units', safari: '16.4', chromium: '111', declaration: valueHas(/\dr?lh\b/) },
   { name: 'nested rules', safari: '16.5', chromium: '112', rule: (rule) => rule.parent?.type === 'rule' || rule.selector.includes('&') },
   { name: ':user-valid and :user-invalid', safari: '16.5', chromium: '119', rule: selector(/:user-(?:in)?valid/) },
   { name: 'text-wrap', safari: '17.5', chromium: '114', declaration: property(/^text-wrap/) },
