@@ -5,6 +5,7 @@ import { readAppOrigin } from './src/config/appOrigin.js';
 import { readBuildSettings } from './src/config/buildSettings.js';
 import { webAppPlugins } from './webAppBuild.js';
 import { prerenderedWelcomePlugin } from './prerenderedWelcome.js';
+import { engineBuildTarget } from './minimumEngines.js';
 import { lazyButtonProgressPlugin, lazySelectMenuPlugin, lazySelectVariantsPlugin, lazyThemeVarsPlugin, runtimeTemporalPlugin } from './bundleSplit.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -31,7 +32,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
       emptyOutDir: true,
-      target: 'es2022',
+      target: engineBuildTarget,
       // Fonts stay files: inlined into the stylesheet they would make it, and so the first paint, wait for subsets the page never shows.
       assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     },

@@ -45,15 +45,18 @@ function playwright() {
   }
 }
 
-// The phone shells: a production build, then the native projects take it up. The web
-// entry must not carry plugin code (the native ports load only inside the shells).
+// The phone shells: a production build, then the native projects take it up (the sync
+// also writes the Android version from package.json). The web entry must not carry
+// plugin code (the native ports load only inside the shells).
 function phoneShell() {
   const ok =
     run('phone: build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']) &&
     entryWithoutPlugins('dist/app') &&
     run('phone: sync android', 'npx', ['cap', 'sync', 'android']) &&
     // CocoaPods and Xcode exist only on a Mac: copying the web assets is what can be checked here.
-    run('phone: copy ios', 'npx', ['cap', 'copy', 'ios']);
+    run('phone: copy ios', 'npx', ['cap', 'copy', 'ios']) &&
+    // The release settings of both projects (property lists, manifest, Gradle, version) as set.
+    run('phone: release settings', 'npx', ['vitest', 'run', '--project', 'unit', 'scripts/phoneRelease.test.ts', 'scripts/androidVersion.test.ts']);
   if (ok) passed += 1;
   else failed += 1;
 }

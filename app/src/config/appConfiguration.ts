@@ -1,4 +1,5 @@
 import { productionServiceUrl } from './buildSettings';
+import { parsedUrl } from '../parsedUrl';
 
 /** The pages of the service that open in the system browser. */
 export const legalPages = ['privacy', 'terms', 'delete-account', 'support'] as const;
@@ -127,7 +128,7 @@ function hasSpaceOrControl(text: string): boolean {
 
 /** Parses an absolute URI with an authority; null when it does not parse. */
 function parseUri(text: string): ParsedUri | null {
-  if (hasSpaceOrControl(text) || !URL.canParse(text)) return null;
+  if (hasSpaceOrControl(text) || parsedUrl(text) === null) return null;
   const match = uriPattern.exec(text);
   const scheme = match?.[1];
   const authority = match?.[2];

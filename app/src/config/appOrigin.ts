@@ -4,6 +4,8 @@
 // can open. The build configuration reads this file too, so it touches no
 // browser and no `import.meta.env`.
 
+import { parsedUrl } from '../parsedUrl.js';
+
 /** The production web origin of the app. */
 export const productionAppOrigin = 'https://kivro.app';
 
@@ -20,8 +22,7 @@ export function readAppOrigin(value: string | undefined): string {
   const refuse = (why: string): never => {
     throw new Error(`VITE_KIVRO_APP_ORIGIN ${why}: ${JSON.stringify(text)}.`);
   };
-  if (!URL.canParse(text)) return refuse('is not an address');
-  const url = new URL(text);
+  const url = parsedUrl(text) ?? refuse('is not an address');
   if (url.username !== '' || url.password !== '') return refuse('must not carry user info');
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && (loopbackHosts.has(url.hostname) || url.hostname.endsWith('.localhost')))) {
     return refuse('must be https (http only on a loopback host)');

@@ -7,6 +7,7 @@
 import { appOrigin } from '../config/buildAppOrigin';
 import type { KivroController } from '../data/kivroController';
 import type { AppLinks } from '../platform/appLinks';
+import { parsedUrl } from '../parsedUrl';
 
 /** Where a code from a link waits: session storage on the web, preferences in the phone app. */
 export const pendingInviteKey = 'kivro.invite.pending.v1';
@@ -24,9 +25,9 @@ export function inviteLink(code: string, origin: string = appOrigin): string {
  * not valid percent-encoding: both open the empty form. Query and fragment are ignored.
  */
 export function inviteCodeOfLink(url: string, linkBase: string): string | null {
-  if (!URL.canParse(url) || !URL.canParse(linkBase)) return null;
-  const address = new URL(url);
-  const base = new URL(linkBase);
+  const address = parsedUrl(url);
+  const base = parsedUrl(linkBase);
+  if (address === null || base === null) return null;
   if (address.origin !== base.origin || address.origin === 'null') return null;
   const basePath = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
   if (!address.pathname.startsWith(basePath)) return null;

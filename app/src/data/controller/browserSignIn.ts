@@ -10,6 +10,7 @@ import { SavedSession } from '../../services/sessionStore';
 import type { PreparedBrowserWindow } from '../../platform/externalBrowser';
 import type { KivroController } from '../kivroController';
 import { createOneShotSignal } from './oneShotSignal';
+import { parsedUrl } from '../../parsedUrl';
 import { connect, identityProviderDomainSuffix, identityProviderHost, messages, pushOff, QuietEnd, signInLimitMs, signInPollPauseMs } from './session';
 
 /**
@@ -134,9 +135,9 @@ function waitForForeground(c: KivroController, limitMs: number): Promise<boolean
  * local host.
  */
 function isAllowedSignInAddress(c: KivroController, address: string, serviceBaseUrl: string): boolean {
-  if (!URL.canParse(address) || /[\s]/.test(address)) return false;
+  const url = parsedUrl(address);
+  if (url === null || /[\s]/.test(address)) return false;
   if (c.configuration.allowsHttpSignIn(address, serviceBaseUrl)) return true;
-  const url = new URL(address);
   if (url.protocol !== 'https:') return false;
   // Any "@" in the authority is user info, even an empty one.
   const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec(address)?.[1] ?? '';
