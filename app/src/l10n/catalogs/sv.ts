@@ -552,4 +552,6 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "The invitation could not be shared. Copy the code instead.": "Inbjudan kunde inte delas. Kopiera koden i stället.",
   "A new version of Kivro is ready.": "En ny version av Kivro är klar.",
   "Update": "Uppdatera",
+  "{count} groups": "{count} grupper",
+  "{count} group": "{count} grupp",
 }));
