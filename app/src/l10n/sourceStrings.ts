@@ -553,4 +553,5 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "Update",
   "{count} groups",
   "{count} group",
+  "Place names from GeoNames (CC BY 4.0)",
 ]);

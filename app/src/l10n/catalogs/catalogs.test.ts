@@ -33,6 +33,7 @@ const addedSources = [
   'Update',
   '{count} groups',
   '{count} group',
+  'Place names from GeoNames (CC BY 4.0)',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

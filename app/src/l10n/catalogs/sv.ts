@@ -554,4 +554,5 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "Update": "Uppdatera",
   "{count} groups": "{count} grupper",
   "{count} group": "{count} grupp",
+  "Place names from GeoNames (CC BY 4.0)": "Ortnamn från GeoNames (CC BY 4.0)",
 }));
