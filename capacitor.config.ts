@@ -15,6 +15,10 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
+    // The WebView gets margins the size of the system bars and display cutout, and the insets are
+    // consumed there: the page never sits under a bar, and its env(safe-area-inset-*) read 0, so
+    // the padding the web code adds for iOS (and installed web apps) never applies twice.
+    adjustMarginsForEdgeToEdge: 'force',
   },
   plugins: {
     // Notifications show an alert, a badge and a sound also while the app is in front (iOS reads this at start).

@@ -6,6 +6,7 @@ import { readBuildSettings } from './src/config/buildSettings.js';
 import { webAppPlugins } from './webAppBuild.js';
 import { prerenderedWelcomePlugin } from './prerenderedWelcome.js';
 import { engineBuildTarget } from './minimumEngines.js';
+import { placesAssetPlugin } from './placesAsset.js';
 import { lazyButtonProgressPlugin, lazySelectMenuPlugin, lazySelectVariantsPlugin, lazyThemeVarsPlugin, runtimeTemporalPlugin } from './bundleSplit.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
     // Absolute: the app also opens at nested paths ("/join/{code}"), where a relative base would
     // look for its files under "/join/".
     base: '/',
-    plugins: [react(), lazySelectMenuPlugin(), lazySelectVariantsPlugin(), lazyThemeVarsPlugin(), lazyButtonProgressPlugin(), runtimeTemporalPlugin(), prerenderedWelcomePlugin(), ...webAppPlugins(settings)],
+    plugins: [react(), lazySelectMenuPlugin(), lazySelectVariantsPlugin(), lazyThemeVarsPlugin(), lazyButtonProgressPlugin(), runtimeTemporalPlugin(), prerenderedWelcomePlugin(), placesAssetPlugin(), ...webAppPlugins(settings)],
     define: {
       __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'devlocal'),
       __KIVRO_PUSH_RELAY__: JSON.stringify(settings.pushRelay),

@@ -121,7 +121,7 @@ export async function checkAccessibility(page: Page, screen: string, within?: Lo
 }
 
 /** Controls a finger or assistive technology can act on. */
-const interactiveSelector = [
+export const interactiveSelector = [
   'button',
   'a[href]',
   'input:not([type="hidden"])',

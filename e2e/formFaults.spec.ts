@@ -25,10 +25,10 @@ test('a refused profile Save shows its message in view and focuses the field at 
 
   const message = profile.getByRole('alert');
   await expect(message).toHaveText('Add a city, country and map pin before making the group visible.');
-  await expect(profile.getByRole('textbox', { name: 'City' })).toBeFocused();
+  await expect(profile.getByRole('combobox', { name: 'City' })).toBeFocused();
   await expect.poll(() => inView(message)).toBe(true);
 
-  await profile.getByRole('textbox', { name: 'City' }).fill('Uppsala');
+  await profile.getByRole('combobox', { name: 'City' }).fill('Uppsala');
   await profile.getByRole('textbox', { name: 'Country' }).fill('Sweden');
   await profile.getByRole('button', { name: 'Save profile' }).click();
   // Only the pin is missing now: the map is where to fix it.

@@ -1,4 +1,5 @@
 import './fonts.css';
+import './safeArea.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KivroApp } from './KivroApp';

@@ -553,4 +553,7 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "Update",
   "The text contains characters that cannot be saved. Remove them and try again.",
   "Prayer activity",
+  "{count} groups",
+  "{count} group",
+  "Place names from GeoNames (CC BY 4.0)",
 ]);

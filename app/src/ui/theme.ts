@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { safeBottom, safeInline, safeTop } from './safeArea';
 import { wideFrameWidth } from './shell/viewportWidth';
 
 export const palette = {
@@ -137,7 +138,20 @@ function build(direction: 'ltr' | 'rtl'): Theme {
         styleOverrides: { label: { fontFamily: bodyFont, fontSize: 10, '&.Mui-selected': { fontSize: 10 } } },
       },
       MuiPaper: { styleOverrides: { rounded: { borderRadius: 20 } } },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 20, backgroundColor: palette.paper, margin: 16 } } },
+      MuiDialog: {
+        styleOverrides: {
+          // Clear of the status bar, the home indicator and side notches; a full-screen dialog
+          // reaches under them and keeps its content clear instead.
+          container: {
+            paddingBlockStart: safeTop(),
+            paddingBlockEnd: safeBottom(),
+            ...safeInline(),
+            '&:has(> .MuiDialog-paperFullScreen)': { padding: 0 },
+          },
+          paper: { borderRadius: 20, backgroundColor: palette.paper, margin: 16 },
+          paperFullScreen: { paddingBlockStart: safeTop(), paddingBlockEnd: safeBottom(), ...safeInline() },
+        },
+      },
       MuiDialogTitle: { styleOverrides: { root: { ...editorial(22), padding: '20px 24px 12px' } } },
       MuiDialogActions: {
         styleOverrides: {

@@ -33,6 +33,9 @@ const addedSources = [
   'Update',
   'The text contains characters that cannot be saved. Remove them and try again.',
   'Prayer activity',
+  '{count} groups',
+  '{count} group',
+  'Place names from GeoNames (CC BY 4.0)',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

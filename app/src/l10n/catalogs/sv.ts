@@ -554,4 +554,7 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "Update": "Uppdatera",
   "The text contains characters that cannot be saved. Remove them and try again.": "Texten innehåller tecken som inte kan sparas. Ta bort dem och försök igen.",
   "Prayer activity": "Böneaktivitet",
+  "{count} groups": "{count} grupper",
+  "{count} group": "{count} grupp",
+  "Place names from GeoNames (CC BY 4.0)": "Ortnamn från GeoNames (CC BY 4.0)",
 }));

@@ -7,6 +7,7 @@ import { useTr } from '../../l10n/LanguageScope';
 import { LazyTooltip } from '../shell/LazyTooltip';
 import { showLanguagePicker } from '../shell/showLanguagePicker';
 import { BrandMark } from '../brand/BrandMark';
+import { safeBottom, safeInline } from '../safeArea';
 import { editorial, palette } from '../theme';
 
 /** The card that holds an entry screen's content. */
@@ -17,7 +18,7 @@ export function EntryLayout({ children }: { children: ReactNode }) {
   const tr = useTr();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 'max(16px, env(safe-area-inset-top))', pb: 1 }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, ...safeInline('20px'), pt: 'max(16px, env(safe-area-inset-top))', pb: 1 }}>
         <BrandMark />
         <Typography component="h1" sx={{ ...editorial(30), flex: 1 }}>
           kivro
@@ -28,7 +29,7 @@ export function EntryLayout({ children }: { children: ReactNode }) {
           </IconButton>
         </LazyTooltip>
       </Box>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', px: 2.5, py: 3 }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', ...safeInline('20px'), pt: 3, pb: safeBottom('24px') }}>
         {/* Auto margins centre the content in both directions and, unlike centring alignment, never cut off a top that outgrows the screen. */}
         <Box sx={{ width: '100%', maxWidth: 460, my: 'auto' }}>{children}</Box>
       </Box>

@@ -5,6 +5,8 @@ import { GroupSnapshot, PrayerGroup } from '../../models/group';
 import { deferred, FakeAccountController, renderWithLanguages } from '../uiTestKit';
 import { createdViews, currentView } from '../world/mapViewTestKit';
 import { pickTimeZone } from '../events/timeZones';
+import { MemoryAssets } from '../../l10n/languageTestKit';
+import { placesPath } from './placeSearch';
 import { showGroupProfileDialog } from './GroupProfileDialog';
 
 vi.mock('../world/leafletView', () => import('../world/mapViewTestKit'));
@@ -42,19 +44,21 @@ function ownerOf(group: Partial<ConstructorParameters<typeof PrayerGroup>[0]> = 
   return controller;
 }
 
-async function open(controller: FakeAccountController) {
-  renderWithLanguages(null);
+async function open(controller: FakeAccountController, assets = new MemoryAssets()) {
+  renderWithLanguages(null, undefined, { assets });
   let result!: Promise<boolean>;
   act(() => {
     result = showGroupProfileDialog(controller.asController());
   });
   const dialog = await screen.findByRole('dialog', { name: 'Your group in the world' });
-  // The map's code loads with the dialog's first opening.
+  // The map's code, and the city's suggestions, load with the dialog's first opening.
   await vi.waitFor(() => currentView());
+  await within(dialog).findByRole('combobox', { name: 'City' });
   return { dialog, result };
 }
 
-const field = (dialog: HTMLElement, name: string) => within(dialog).getByRole('textbox', { name });
+// City offers suggestions (a combobox); the other texts are plain fields.
+const field = (dialog: HTMLElement, name: string) => within(dialog).getByRole(name === 'City' ? 'combobox' : 'textbox', { name });
 const visibility = (dialog: HTMLElement) => within(dialog).getByRole('switch', { name: 'Show this group on the world map' });
 const save = (user: User, dialog: HTMLElement) => user.click(within(dialog).getByRole('button', { name: 'Save profile' }));
 const tapMap = (latitude: number, longitude: number) => act(() => currentView().options.onTap({ latitude, longitude }));
@@ -119,6 +123,29 @@ describe('group profile dialog', () => {
     ]);
     await expect(result).resolves.toBe(true);
     expect(screen.queryByRole('dialog', { name: 'Your group in the world' })).toBeNull();
+  });
+
+  it('offers places as the city is typed; one chosen fills City and Country and moves the pin, which can still be moved by hand', async () => {
+    const user = userEvent.setup();
+    const controller = ownerOf({ city: '', country: '' });
+    const places = new MemoryAssets({ [placesPath]: '# GeoNames\nUppsala\tSE\t59.86\t17.64\nUpplands Väsby\tSE\t59.52\t17.91\nMalmö\tSE\t55.61\t13\n' });
+    const { dialog } = await open(controller, places);
+    await user.type(field(dialog, 'City'), 'upps');
+    const listbox = await screen.findByRole('listbox');
+    expect(within(listbox).getAllByRole('option').map((option) => option.textContent)).toEqual(['Uppsala, Sweden']);
+    expect(screen.getByText('Place names from GeoNames (CC BY 4.0)')).toBeInTheDocument();
+    await user.click(within(listbox).getByRole('option', { name: 'Uppsala, Sweden' }));
+    expect(field(dialog, 'City')).toHaveValue('Uppsala');
+    expect(field(dialog, 'Country')).toHaveValue('Sweden');
+    expect(currentView().marker('map-picked-point')?.point).toEqual({ latitude: 59.86, longitude: 17.64 });
+
+    tapMap(59.85, 17.65);
+    // Any other text stays as typed, with no suggestion for it.
+    await user.type(field(dialog, 'City'), ' centrum');
+    expect(screen.queryByRole('option')).toBeNull();
+    await user.click(visibility(dialog));
+    await save(user, dialog);
+    expect(profileCalls(controller)[0]?.[1]).toMatchObject({ city: 'Uppsala centrum', country: 'Sweden', latitude: 59.85, longitude: 17.65, isDiscoverable: true });
   });
 
   it('saves a hidden group without place or pin, with a zone and language chosen in the form', async () => {

@@ -17,7 +17,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
-import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
+import { useLanguages, useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { htmlLang } from '../../l10n/languages';
 import type { PrayerGroup } from '../../models/group';
 import { openDialog } from '../dialogs/dialogHost';
@@ -28,10 +28,14 @@ import { groupLanguages, pickTimeZone } from '../events/timeZones';
 import { useBackLayer, useBackLayerSelect } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import type { LatLng } from '../world/mapGeometry';
+import { loadOnce } from '../../loadOnce';
 import { lazyScreen } from '../shell/lazyScreen';
+import { countryName, type Place } from './placeSearch';
 
 // The map (Leaflet, its styles and the land outline) loads with the dialog's first opening, not with the home frame.
 const PrayerMap = lazyScreen('Map', () => import('../world/PrayerMap').then((module) => module.PrayerMap));
+// So do the city's place suggestions; until they are there (or if they cannot load) City is a plain field.
+const loadCityField = loadOnce(() => import('./CityField').then((module) => module.CityField));
 
 const visibilityRequirement = 'Add a city, country and map pin before making the group visible.';
 const genericFailure = 'Something went wrong. Please try again.';
@@ -50,6 +54,7 @@ export async function showGroupProfileDialog(controller: KivroController): Promi
 function GroupProfileDialog({ controller, group, onClose }: { controller: KivroController; group: PrayerGroup; onClose: (saved: boolean) => void }) {
   const tr = useTr();
   const legacy = useTrLegacy();
+  const locale = htmlLang(useLanguages().selectedCode);
   const titleId = useId();
   // Filled once from the group as it was when the dialog opened.
   const [groupId] = useState(group.id);
@@ -80,6 +85,16 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
       shown.current = false;
     };
   }, []);
+
+  const [suggesting, setSuggesting] = useState(() => (loadCityField.value ? { CityField: loadCityField.value, focused: false } : null));
+  useEffect(() => {
+    if (suggesting) return;
+    loadCityField().then(
+      // The suggesting field takes the place of the plain one, and its focus when the owner is typing there.
+      (field) => shown.current && setSuggesting({ CityField: field, focused: document.activeElement === cityInput.current }),
+      () => undefined,
+    );
+  }, [suggesting]);
 
   const chooseZone = async () => {
     const chosen = await pickTimeZone(timezone);
@@ -124,6 +139,14 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
     if (!savingRef.current) setPin(point);
   };
 
+  // A suggested place fills the city and country and moves the pin there; the pin can still be moved by hand.
+  const choosePlace = (place: Place) => {
+    if (savingRef.current) return;
+    setCity(limitCodePoints(place.name, '', 100));
+    setCountry(limitCodePoints(countryName(place.countryCode, locale), '', 100));
+    setPin({ latitude: place.latitude, longitude: place.longitude });
+  };
+
   return (
     <Dialog
       open
@@ -153,14 +176,26 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
             disabled={saving}
           />
           <Stack direction="row" spacing="12px">
-            <TextField
-              label={tr('City')}
-              inputRef={cityInput}
-              value={city}
-              onChange={(event) => setCity((current) => limitCodePoints(event.target.value, current, 100))}
-              disabled={saving}
-              fullWidth
-            />
+            {suggesting ? (
+              <suggesting.CityField
+                label={tr('City')}
+                inputRef={cityInput}
+                value={city}
+                onChange={(text) => setCity((current) => limitCodePoints(text, current, 100))}
+                onChoose={choosePlace}
+                disabled={saving}
+                autoFocus={suggesting.focused}
+              />
+            ) : (
+              <TextField
+                label={tr('City')}
+                inputRef={cityInput}
+                value={city}
+                onChange={(event) => setCity((current) => limitCodePoints(event.target.value, current, 100))}
+                disabled={saving}
+                fullWidth
+              />
+            )}
             <TextField
               label={tr('Country')}
               inputRef={countryInput}

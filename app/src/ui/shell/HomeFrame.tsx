@@ -25,6 +25,7 @@ import { _manageOwnedGroups } from '../home/ownedGroups';
 import { TogetherCard, VerseCard } from '../home/PrayerCards';
 import { TopicsPane } from '../home/TopicsPane';
 import { CommunityPanel } from '../world/CommunityPanel';
+import { safeInline } from '../safeArea';
 import { editorial, palette } from '../theme';
 import { BottomNav } from './bottomNav';
 import { HomeHeader } from './homeHeader';
@@ -102,7 +103,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
       </Box>
       <Box component="main" {...pull.handlers} sx={{ flex: 1 }}>
         <PullIndicator state={pull} />
-        <Box sx={{ maxWidth: 1180, marginInline: 'auto', paddingInline: `${margin}px`, paddingBlockEnd: '28px' }}>
+        <Box sx={{ maxWidth: 1180, marginInline: 'auto', ...safeInline(`${margin}px`), paddingBlockEnd: '28px' }}>
           <LanguageNotice />
           {errorMessage !== null && (
             <Alert

@@ -3,6 +3,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useRef } from 'react';
 import { useTr } from '../../l10n/LanguageScope';
+import { safeBottom, safeInline } from '../safeArea';
 import { palette } from '../theme';
 import { homeTabs } from './homeTabs';
 import { useMessageClearance } from './messageHost';
@@ -16,7 +17,7 @@ export function BottomNav({ selectedTab, onSelectTab }: { selectedTab: number; o
     <Box
       ref={bar}
       component="nav"
-      sx={{ flexShrink: 0, bgcolor: palette.white, borderTop: `1px solid ${palette.hairline}`, paddingBlockEnd: 'env(safe-area-inset-bottom, 0px)' }}
+      sx={{ flexShrink: 0, bgcolor: palette.white, borderTop: `1px solid ${palette.hairline}`, paddingBlockEnd: safeBottom(), ...safeInline() }}
     >
       <BottomNavigation showLabels value={selectedTab} onChange={(_event, index: number) => onSelectTab(index)} sx={{ height: 68, bgcolor: 'transparent' }}>
         {homeTabs.map((tab, index) => {

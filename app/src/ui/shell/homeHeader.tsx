@@ -9,6 +9,7 @@ import { useController } from '../../data/useController';
 import { useTr } from '../../l10n/LanguageScope';
 import { Avatar } from '../brand/Avatars';
 import { BrandMark } from '../brand/BrandMark';
+import { safeInline, safeTop } from '../safeArea';
 import { editorial, palette } from '../theme';
 import { homeTabs } from './homeTabs';
 import { showLanguagePicker } from './showLanguagePicker';
@@ -33,9 +34,11 @@ export function HomeHeader({ controller, wide, showTagLine, selectedTab, onSelec
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
-        paddingInline: wide ? '32px' : '22px',
-        paddingBlock: '10px',
-        minHeight: 64,
+        // Below the status bar (or notch), and clear of a side notch in landscape.
+        ...safeInline(wide ? '32px' : '22px'),
+        paddingBlockStart: safeTop('10px'),
+        paddingBlockEnd: '10px',
+        minHeight: safeTop('64px'),
         bgcolor: palette.white,
         borderBottom: `1px solid ${palette.hairline}`,
         flexShrink: 0,

@@ -61,6 +61,9 @@ it('floats messages above a bottom bar while it is shown, and back down when it 
   // 8 above the bar on a phone (the test page has no media queries, so the phone's rule applies).
   expect(getComputedStyle(snackbar()).bottom).toBe('76px');
   rerender(<MessageHost />);
-  expect(getComputedStyle(snackbar()).bottom).toBe('8px');
+  // Without a bar, 8 above the home indicator's inset (jsdom reads the expression back garbled).
+  const bottom = getComputedStyle(snackbar()).bottom;
+  expect(bottom).toMatch(/^calc\(8px \+ /);
+  expect(bottom).toContain('safe-area-inset-bottom');
   heights.mockRestore();
 });

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { safeBottom, safeEnd, safeStart } from '../safeArea';
 import { Snackbar } from './afterFirstFrame';
 
 /** A control offered with a message ("Update"). */
@@ -133,7 +134,15 @@ export function MessageHost() {
         if (reason !== 'clickaway') publish(null);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={clearance > 0 ? (theme) => ({ bottom: clearance + 8, [theme.breakpoints.up('sm')]: { bottom: clearance + 24 } }) : undefined}
+      sx={(theme) => ({
+        // Above the bottom bar (which holds the home indicator's inset) or the inset itself, and clear of side notches.
+        bottom: clearance > 0 ? clearance + 8 : safeBottom('8px'),
+        [theme.breakpoints.down('sm')]: { insetInlineStart: safeStart('8px'), insetInlineEnd: safeEnd('8px') },
+        [theme.breakpoints.up('sm')]: {
+          bottom: clearance > 0 ? clearance + 24 : safeBottom('24px'),
+          maxWidth: 'calc(100% - 48px - 2 * max(var(--kivro-safe-start, 0px), var(--kivro-safe-end, 0px)))',
+        },
+      })}
     />,
     container,
   );

@@ -1,3 +1,4 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
@@ -8,7 +9,7 @@ import { LanguageScope } from '../../l10n/LanguageScope';
 import { PublicPrayerGroup } from '../../models/community';
 import { ScreenPlatformContext } from '../shell/platformContext';
 import { landOutlinePath, resetLandOutline } from './landOutline';
-import type { LatLng } from './mapGeometry';
+import { clusterFit, type LatLng } from './mapGeometry';
 import { mapPinElement, pinGold, pinGreen } from './mapPin';
 import { createdViews, currentView } from './mapViewTestKit';
 import { attributionUrl, PrayerMap, type PrayerMapProps } from './PrayerMap';
@@ -19,20 +20,23 @@ const nairobi = new PublicPrayerGroup({ id: 'n', name: 'Tumaini', city: 'Nairobi
 const seoul = new PublicPrayerGroup({ id: 's', name: 'Seoul Circle', city: 'Seoul', country: 'South Korea', latitude: 37.57, longitude: 126.98 });
 const floating = new PublicPrayerGroup({ id: 'f', name: 'Half placed', city: 'Somewhere', latitude: 10, longitude: null });
 
-function renderInScope(node: ReactNode, assets = new MemoryAssets()) {
+function renderInScope(node: ReactNode, assets = new MemoryAssets(), direction: 'ltr' | 'rtl' = 'ltr') {
+  const theme = createTheme({ direction });
   const languages = new LanguageController({ preferences: new MemoryPreferences(), assets: new MemoryAssets(), deviceLocale: { primaryLocale: () => 'en' } });
   const platform = { clipboard: { writeText: async () => true }, assets, share: { share: async () => 'unavailable' as const }, systemBack: { kind: 'history' as const } };
   const inScope = (content: ReactNode) => (
-    <LanguageScope value={languages}>
-      <ScreenPlatformContext value={platform}>{content}</ScreenPlatformContext>
-    </LanguageScope>
+    <ThemeProvider theme={theme}>
+      <LanguageScope value={languages}>
+        <ScreenPlatformContext value={platform}>{content}</ScreenPlatformContext>
+      </LanguageScope>
+    </ThemeProvider>
   );
   const result = render(inScope(node));
   return { ...result, rerender: (content: ReactNode) => result.rerender(inScope(content)) };
 }
 
-function renderMap(props: Partial<PrayerMapProps> = {}, assets = new MemoryAssets()) {
-  return renderInScope(<PrayerMap groups={[]} mapHeight={410} {...props} />, assets);
+function renderMap(props: Partial<PrayerMapProps> = {}, assets = new MemoryAssets(), direction: 'ltr' | 'rtl' = 'ltr') {
+  return renderInScope(<PrayerMap groups={[]} mapHeight={410} {...props} />, assets, direction);
 }
 
 /** A map whose taps move its picked point, as in the profile dialog. */
@@ -210,11 +214,71 @@ describe('pins', () => {
     expect(circle.style.backgroundColor).toBe(hexToRgb(colour));
   });
 
+  it.each([
+    [2, '16px'],
+    [128, '13px'],
+  ])('a pin of %i groups shows their count whole', (count, size) => {
+    const pin = mapPinElement('', false, 46, 54, count);
+    expect(pin.textContent).toBe(String(count));
+    expect(pin.querySelector('svg')).toBeNull();
+    expect((pin.querySelector('span') as HTMLElement).style.fontSize).toBe(size);
+  });
+
   it('draws people on a pin without a label, and markup in a name stays text', () => {
     expect(mapPinElement('', true, 44, 52).querySelector('svg')).not.toBeNull();
     const pin = mapPinElement('<img src=x onerror=alert(1)>', false, 46, 54);
     expect(pin.querySelector('img')).toBeNull();
     expect(pin.textContent).toBe('<');
+  });
+});
+
+describe('combined pins', () => {
+  it('lets group pins combine, named "{count} groups" with the singular, and frames a pressed one closely once ready', () => {
+    const { rerender } = renderMap({ groups: [nairobi, seoul, floating], onGroupTap: () => {} });
+    const view = currentView();
+    expect(view.markers.map((marker) => marker.clusterName)).toEqual(['Tumaini', 'Seoul Circle']);
+    expect([view.clusterText?.(2), view.clusterText?.(1)]).toEqual(['2 groups', '1 group']);
+    const points = [nairobi, seoul].map((group) => ({ latitude: group.latitude!, longitude: group.longitude! }));
+    act(() => view.options.onClusterTap?.(points));
+    expect(view.fits).toEqual([]);
+    ready();
+    act(() => view.options.onClusterTap?.(points));
+    expect(view.fits).toEqual([clusterFit(points, 'right')]);
+    // The press was the user's move: a later list does not take the camera back.
+    rerender(<PrayerMap groups={[nairobi, seoul, new PublicPrayerGroup({ id: 'm', name: 'Manila', latitude: 14.6, longitude: 120.98 })]} mapHeight={410} onGroupTap={() => {}} />);
+    expect(view.fits).toHaveLength(1);
+  });
+
+  it('leaves the picked point out of combining', () => {
+    renderInScope(<Picker />);
+    act(() => currentView().options.onTap({ latitude: 1, longitude: 1 }));
+    expect(currentView().marker('map-picked-point')?.clusterName).toBeUndefined();
+  });
+});
+
+describe('layout', () => {
+  it.each([
+    ['ltr', 'right'],
+    ['rtl', 'left'],
+  ] as const)('in a %s page keeps the %s side, where the buttons stand, clear when framing', async (direction, side) => {
+    const user = userEvent.setup();
+    renderMap({ groups: [nairobi, seoul] }, undefined, direction);
+    const view = currentView();
+    expect(view.options.fit?.controlsSide).toBe(side);
+    ready();
+    await press(user, 'Show all groups');
+    expect(view.fits[0]?.controlsSide).toBe(side);
+  });
+
+  it.each([
+    [false, 'the detailed-map choice, then the map'],
+    [true, 'the map, then the detailed-map choice'],
+  ])('with mapFirst %s shows %s', (mapFirst) => {
+    renderMap({ mapFirst });
+    const map = screen.getByTestId('prayer-map-view');
+    const choice = screen.getByRole('button', { name: 'Load detailed map' });
+    const mapBeforeChoice = (map.compareDocumentPosition(choice) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(mapBeforeChoice).toBe(mapFirst);
   });
 });
 

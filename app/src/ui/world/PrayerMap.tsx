@@ -11,7 +11,8 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useTr } from '../../l10n/LanguageScope';
 import type { PublicPrayerGroup } from '../../models/community';
 import { createWebExternalBrowser } from '../../platform/web/externalBrowser';
@@ -21,7 +22,10 @@ import { useLandOutline } from './landOutline';
 import { createMapView, type MapMarker, type MapView } from './leafletView';
 import {
   cameraFit,
+  clusterFit,
+  groupPinSize,
   initialCenter,
+  mapControls,
   initialZoom,
   mapPoints,
   pickedPointZoom,
@@ -31,6 +35,7 @@ import {
   samePoint,
   seaColour,
   steppedZoom,
+  type ControlsSide,
   type LatLng,
 } from './mapGeometry';
 
@@ -49,6 +54,8 @@ export interface PrayerMapProps {
   mapHeight: number;
   /** Opens an address in the system browser (the attribution page). */
   openUrl?: (url: string) => Promise<boolean>;
+  /** The map itself first, the detailed-map choice below it (a phone's first view). */
+  mapFirst?: boolean;
 }
 
 let fallbackBrowser: ReturnType<typeof createWebExternalBrowser> | null = null;
@@ -57,8 +64,11 @@ let fallbackBrowser: ReturnType<typeof createWebExternalBrowser> | null = null;
  * Public groups on an offline world map (land outline over a plain sea), with
  * detailed OpenStreetMap tiles only after the user asks for them.
  */
-export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = null, highlightedGroupId = null, mapHeight, openUrl }: PrayerMapProps) {
+export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = null, highlightedGroupId = null, mapHeight, openUrl, mapFirst = false }: PrayerMapProps) {
   const tr = useTr();
+  // The buttons stand at the end of the page's direction; the framing keeps that side clear.
+  const controlsSide: ControlsSide = useTheme().direction === 'rtl' ? 'left' : 'right';
+  const clusterText = useCallback((count: number) => tr('{count} groups', { count }), [tr]);
   const { assets } = useScreenPlatform();
   const land = useLandOutline(assets);
 
@@ -71,14 +81,15 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
   const tileErrorRef = useRef(false);
   const [detailedMap, setDetailedMap] = useState(false);
 
-  const fit = useMemo(() => cameraFit(mapPoints(groups, pickedPoint)), [groups, pickedPoint]);
+  const fit = useMemo(() => cameraFit(mapPoints(groups, pickedPoint), controlsSide), [groups, pickedPoint, controlsSide]);
   // Callbacks are read at call time: a parent passing a fresh function on every
   // render must not rebuild the pins, which would take keyboard focus off them.
-  const latest = useRef({ fit, onPointPicked, onGroupTap, groups });
+  const latest = useRef({ fit, onPointPicked, onGroupTap, groups, controlsSide });
   useLayoutEffect(() => {
-    latest.current = { fit, onPointPicked, onGroupTap, groups };
+    latest.current = { fit, onPointPicked, onGroupTap, groups, controlsSide };
   });
   const shownMarkers = useRef<readonly MapMarker[] | null>(null);
+  const shownClusterText = useRef<((count: number) => string) | null>(null);
   // The camera frames the pins once, as soon as there are any, unless the user moved it first.
   const userMovedRef = useRef(false);
   const framedPinsRef = useRef(false);
@@ -94,6 +105,12 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
       onTap: (point) => latest.current.onPointPicked?.(point),
       onUserMove: () => {
         userMovedRef.current = true;
+      },
+      // A combined pin opens up: the camera frames its groups closely enough to tell them apart.
+      onClusterTap: (points) => {
+        if (!readyRef.current) return;
+        userMovedRef.current = true;
+        viewRef.current?.fit(clusterFit(points, latest.current.controlsSide));
       },
       onReady: () => {
         if (!shownRef.current || readyRef.current) return;
@@ -136,19 +153,20 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
       point: { latitude: group.latitude, longitude: group.longitude },
       label: group.name,
       selected: group.id === highlightedGroupId,
-      width: 46,
-      height: 54,
+      ...groupPinSize,
       tooltip: pinTooltip(group),
       accessibleLabel: pinLabel(group),
       onTap: tappable ? () => latest.current.onGroupTap?.(newestRecord(latest.current.groups, group)) : undefined,
+      clusterName: group.name,
     }));
     if (pickedPoint) markers.push({ key: 'map-picked-point', point: pickedPoint, label: '', selected: true, width: 44, height: 52 });
     // Every refresh brings a new list; pins that would look and act the same stay put.
     const view = viewRef.current;
-    if (!view || (shownMarkers.current !== null && sameMarkers(shownMarkers.current, markers))) return;
+    if (!view || (shownMarkers.current !== null && shownClusterText.current === clusterText && sameMarkers(shownMarkers.current, markers))) return;
     shownMarkers.current = markers;
-    view.setMarkers(markers);
-  }, [groups, highlightedGroupId, tappable, pickedPoint]);
+    shownClusterText.current = clusterText;
+    view.setMarkers(markers, clusterText);
+  }, [groups, highlightedGroupId, tappable, pickedPoint, clusterText]);
 
   // The first discovery list usually arrives after the map was made: frame its pins then.
   const hasPins = pinnedGroups(groups).length > 0;
@@ -190,94 +208,102 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
     void open(attributionUrl);
   };
 
-  return (
-    <Stack spacing="10px">
-      <Stack direction="row" spacing="12px" useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-        <Typography variant="caption" sx={{ flex: '1 1 220px' }}>
-          {tr('Detailed maps use OpenStreetMap. Loading them sends your IP address and the map area you view to OpenStreetMap.')}
-        </Typography>
-        <Button
-          variant="outlined"
-          size="small"
-          onClick={toggleDetailed}
-          startIcon={detailedMap ? <MapOutlinedIcon /> : <LayersOutlinedIcon />}
-          sx={{ py: '8px', px: '14px', flexShrink: 0 }}
-        >
-          {detailedMap ? tr('Use offline map') : tr('Load detailed map')}
-        </Button>
-      </Stack>
+  const detailsChoice = (
+    <Stack key="details" direction="row" spacing="12px" useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+      <Typography variant="caption" sx={{ flex: '1 1 220px' }}>
+        {tr('Detailed maps use OpenStreetMap. Loading them sends your IP address and the map area you view to OpenStreetMap.')}
+      </Typography>
+      <Button
+        variant="outlined"
+        size="small"
+        onClick={toggleDetailed}
+        startIcon={detailedMap ? <MapOutlinedIcon /> : <LayersOutlinedIcon />}
+        sx={{ py: '8px', px: '14px', flexShrink: 0 }}
+      >
+        {detailedMap ? tr('Use offline map') : tr('Load detailed map')}
+      </Button>
+    </Stack>
+  );
+  const mapArea = (
+    <Box
+      key="map"
+      sx={{
+        position: 'relative',
+        height: mapHeight,
+        borderRadius: '20px',
+        overflow: 'hidden',
+        backgroundColor: seaColour,
+        border: `1px solid ${palette.hairline}`,
+        isolation: 'isolate',
+      }}
+    >
       <Box
+        ref={containerRef}
+        dir="ltr"
+        data-testid="prayer-map-view"
         sx={{
-          position: 'relative',
-          height: mapHeight,
-          borderRadius: '20px',
-          overflow: 'hidden',
+          position: 'absolute',
+          inset: 0,
           backgroundColor: seaColour,
-          border: `1px solid ${palette.hairline}`,
-          isolation: 'isolate',
+          '&.leaflet-container': { backgroundColor: seaColour, fontFamily: 'inherit' },
+          '& .kivro-map-marker': { background: 'none', border: 'none' },
+          '& .kivro-map-marker:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 2, borderRadius: '50%' },
+        }}
+      />
+      <Stack spacing={`${mapControls.gap}px`} sx={{ position: 'absolute', top: mapControls.inset, insetInlineEnd: mapControls.inset, zIndex: 1000 }}>
+        <MapControl title={tr('Zoom in')} icon={<AddIcon fontSize="small" />} onClick={() => zoomBy(1)} />
+        <MapControl title={tr('Zoom out')} icon={<RemoveIcon fontSize="small" />} onClick={() => zoomBy(-1)} />
+        <MapControl title={tr('Show all groups')} icon={<PublicIcon fontSize="small" />} onClick={showAll} />
+      </Stack>
+      {tileError && (
+        <Box
+          role="status"
+          sx={{
+            position: 'absolute',
+            insetInline: 12,
+            bottom: 40,
+            zIndex: 1000,
+            mx: 'auto',
+            width: 'fit-content',
+            maxWidth: 'calc(100% - 24px)',
+            px: '14px',
+            py: '8px',
+            borderRadius: '14px',
+            backgroundColor: 'rgba(255, 255, 255, 0.94)',
+            color: palette.ink,
+            fontSize: 12,
+            textAlign: 'center',
+          }}
+        >
+          {tr('Offline overview · pins still available')}
+        </Box>
+      )}
+      <ButtonBase
+        onClick={openAttribution}
+        sx={{
+          position: 'absolute',
+          bottom: 0,
+          insetInlineEnd: 0,
+          zIndex: 1000,
+          px: '8px',
+          py: '3px',
+          ...touchTarget,
+          borderStartStartRadius: '8px',
+          backgroundColor: 'rgba(255, 255, 255, 0.85)',
+          color: palette.ink,
+          fontSize: 10,
         }}
       >
-        <Box
-          ref={containerRef}
-          dir="ltr"
-          data-testid="prayer-map-view"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            backgroundColor: seaColour,
-            '&.leaflet-container': { backgroundColor: seaColour, fontFamily: 'inherit' },
-            '& .kivro-map-marker': { background: 'none', border: 'none' },
-            '& .kivro-map-marker:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 2, borderRadius: '50%' },
-          }}
-        />
-        <Stack spacing="6px" sx={{ position: 'absolute', top: 12, insetInlineEnd: 12, zIndex: 1000 }}>
-          <MapControl title={tr('Zoom in')} icon={<AddIcon fontSize="small" />} onClick={() => zoomBy(1)} />
-          <MapControl title={tr('Zoom out')} icon={<RemoveIcon fontSize="small" />} onClick={() => zoomBy(-1)} />
-          <MapControl title={tr('Show all groups')} icon={<PublicIcon fontSize="small" />} onClick={showAll} />
-        </Stack>
-        {tileError && (
-          <Box
-            role="status"
-            sx={{
-              position: 'absolute',
-              insetInline: 12,
-              bottom: 40,
-              zIndex: 1000,
-              mx: 'auto',
-              width: 'fit-content',
-              maxWidth: 'calc(100% - 24px)',
-              px: '14px',
-              py: '8px',
-              borderRadius: '14px',
-              backgroundColor: 'rgba(255, 255, 255, 0.94)',
-              color: palette.ink,
-              fontSize: 12,
-              textAlign: 'center',
-            }}
-          >
-            {tr('Offline overview · pins still available')}
-          </Box>
-        )}
-        <ButtonBase
-          onClick={openAttribution}
-          sx={{
-            position: 'absolute',
-            bottom: 0,
-            insetInlineEnd: 0,
-            zIndex: 1000,
-            px: '8px',
-            py: '3px',
-            ...touchTarget,
-            borderStartStartRadius: '8px',
-            backgroundColor: 'rgba(255, 255, 255, 0.85)',
-            color: palette.ink,
-            fontSize: 10,
-          }}
-        >
-          {/* Latin credits: the "©" stays in front in right-to-left layouts too. */}
-          <span dir="ltr">© OpenStreetMap · Natural Earth</span>
-        </ButtonBase>
-      </Box>
+        {/* Latin credits: the "©" stays in front in right-to-left layouts too. */}
+        <span dir="ltr">© OpenStreetMap · Natural Earth</span>
+      </ButtonBase>
+    </Box>
+  );
+
+  return (
+    <Stack spacing="10px">
+      {/* Keyed: a change of layout moves the map, it never makes a new one. */}
+      {mapFirst ? [mapArea, detailsChoice] : [detailsChoice, mapArea]}
     </Stack>
   );
 }
@@ -315,8 +341,8 @@ function MapControl({ title, icon, onClick }: { title: string; icon: ReactElemen
         onClick={onClick}
         size="small"
         sx={{
-          width: 36,
-          height: 36,
+          width: mapControls.size,
+          height: mapControls.size,
           backgroundColor: palette.white,
           color: palette.ink,
           border: `1px solid ${palette.hairline}`,

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestController } from '../../data/controller/controllerTestKit';
 import { GroupCommunity, GroupFriendRequest, PublicPrayerGroup } from '../../models/community';
 import { GroupSnapshot, PrayerGroup } from '../../models/group';
@@ -210,5 +210,35 @@ describe('world screen states', () => {
     liveWorld();
     await user.click(screen.getByRole('button', { name: 'Friend groups' }));
     expect(screen.getByText('There is room for more friends')).toBeInTheDocument();
+  });
+});
+
+describe('world screen layout', () => {
+  const initialWidth = window.innerWidth;
+  const setWidth = (width: number) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+    window.dispatchEvent(new Event('resize'));
+  };
+  afterEach(() => setWidth(initialWidth));
+
+  const follows = (first: Element, second: Element) => (first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+
+  it('puts the map first on a phone and after the search on a wide frame, keeping the one map across the change', async () => {
+    setWidth(390);
+    demoWorld();
+    await screen.findByText('6 groups on the map');
+    const map = screen.getByTestId('prayer-map-view');
+    const intro = screen.getByRole('heading', { name: 'Different places. One shared prayer.' });
+    const search = screen.getByRole('searchbox', { name: 'Search groups, cities or countries' });
+    expect(follows(map, intro)).toBe(true);
+    // The map's own notice follows the map there.
+    expect(follows(map, screen.getByRole('button', { name: 'Load detailed map' }))).toBe(true);
+
+    const view = currentView();
+    act(() => setWidth(1280));
+    expect(follows(search, screen.getByTestId('prayer-map-view'))).toBe(true);
+    expect(follows(screen.getByRole('button', { name: 'Load detailed map' }), screen.getByTestId('prayer-map-view'))).toBe(true);
+    expect(currentView()).toBe(view);
+    expect(createdViews).toHaveLength(1);
   });
 });

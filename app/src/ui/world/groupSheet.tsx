@@ -133,7 +133,8 @@ function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, isShow
             width: '100%',
             maxWidth: 620,
             marginInline: 'auto',
-            maxHeight: '100dvh',
+            // The full height, below the status bar.
+            maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px))',
             borderStartStartRadius: 24,
             borderStartEndRadius: 24,
             borderEndStartRadius: 0,

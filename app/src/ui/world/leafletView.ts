@@ -2,8 +2,9 @@
 // below the optional tiles, pins on top. It only carries out what the component asks.
 
 import L from 'leaflet';
+import { overlappingPins } from './mapClusters';
 import type { CameraFit, LandPolygon, LatLng } from './mapGeometry';
-import { landFill, landStroke, maxZoom, minZoom } from './mapGeometry';
+import { fitPadding, landFill, landStroke, maxZoom, minZoom } from './mapGeometry';
 import { mapPinElement } from './mapPin';
 
 export const tileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -20,7 +21,12 @@ export interface MapMarker {
   readonly accessibleLabel?: string;
   /** Without it the pin is not tappable. */
   readonly onTap?: () => void;
+  /** A group's pin: joins others it would cover into one pin that lists this name. */
+  readonly clusterName?: string;
 }
+
+/** The name of a pin that stands for `count` groups ("{count} groups"). */
+export type ClusterText = (count: number) => string;
 
 export interface MapViewOptions {
   readonly center: LatLng;
@@ -32,6 +38,8 @@ export interface MapViewOptions {
   readonly onTileError: () => void;
   /** The user moved the camera (drag, wheel, pinch, double tap or the keyboard). */
   readonly onUserMove?: () => void;
+  /** A combined pin was pressed: the points of its groups. */
+  readonly onClusterTap?: (points: LatLng[]) => void;
 }
 
 /** The camera and layers of one map. */
@@ -43,7 +51,8 @@ export interface MapView {
   fit(fit: CameraFit, animate?: boolean): void;
   setLand(polygons: readonly LandPolygon[] | null): void;
   setDetailed(detailed: boolean): void;
-  setMarkers(markers: readonly MapMarker[]): void;
+  /** The pins; group pins that would cover each other at the current zoom show as one. */
+  setMarkers(markers: readonly MapMarker[], clusterText?: ClusterText): void;
   dispose(): void;
 }
 
@@ -54,7 +63,8 @@ function toLatLng(point: LatLng): L.LatLngExpression {
 }
 
 function fitOptions(fit: CameraFit, animate: boolean): L.FitBoundsOptions {
-  return { padding: L.point(fit.padding, fit.padding), maxZoom: fit.maxZoom, animate };
+  const { topLeft, bottomRight } = fitPadding(fit);
+  return { paddingTopLeft: L.point(topLeft), paddingBottomRight: L.point(bottomRight), maxZoom: fit.maxZoom, animate };
 }
 
 const moveKeys = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_']);
@@ -98,7 +108,8 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   const applyFit = (fit: CameraFit, animate: boolean) => {
     const target = bounds(fit);
     map.setMinZoom(0);
-    const zoom = Math.min(fit.maxZoom, map.getBoundsZoom(target, false, L.point(2 * fit.padding, 2 * fit.padding)));
+    const { topLeft, bottomRight } = fitPadding(fit);
+    const zoom = Math.min(fit.maxZoom, map.getBoundsZoom(target, false, L.point(topLeft[0] + bottomRight[0], topLeft[1] + bottomRight[1])));
     map.setMinZoom(Math.min(minZoom, zoom));
     map.fitBounds(target, fitOptions(fit, animate));
   };
@@ -112,6 +123,89 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   let land: L.FeatureGroup | null = null;
   let tiles: L.TileLayer | null = null;
   let markers: L.Marker[] = [];
+  let pins: readonly MapMarker[] = [];
+  let clusterText: ClusterText = (count) => String(count);
+  let shownPartition: string | null = null;
+
+  const addMarker = (pin: MapMarker, groups: number) => {
+    const icon = L.divIcon({
+      html: mapPinElement(pin.label, pin.selected, pin.width, pin.height, groups > 1 ? groups : undefined),
+      className: 'kivro-map-marker',
+      iconSize: [pin.width, pin.height],
+      iconAnchor: [pin.width / 2, pin.height],
+    });
+    const tappable = pin.onTap !== undefined;
+    const marker = L.marker(toLatLng(pin.point), {
+      icon,
+      interactive: tappable,
+      keyboard: tappable,
+      title: pin.tooltip ?? '',
+      zIndexOffset: pin.selected ? 1000 : 0,
+    });
+    if (pin.onTap) {
+      const tap = pin.onTap;
+      marker.on('click', () => tap());
+      marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
+        if (event.originalEvent.key === 'Enter' || event.originalEvent.key === ' ') tap();
+      });
+    }
+    marker.addTo(map);
+    const element = marker.getElement();
+    if (element) {
+      element.dataset.key = pin.key;
+      if (groups > 0) element.dataset.groups = String(groups);
+      if (pin.accessibleLabel) element.setAttribute('aria-label', pin.accessibleLabel);
+      if (!tappable) element.setAttribute('aria-hidden', 'true');
+    }
+    markers.push(marker);
+  };
+
+  /** One pin for the groups whose pins would cover each other: at their centre, naming them all. */
+  const clusterPin = (members: readonly MapMarker[], centre: L.Point, zoom: number): MapMarker => {
+    const at = map.unproject(centre, zoom);
+    const name = `${clusterText(members.length)}, ${members.map((member) => member.clusterName).join(', ')}`;
+    const points = members.map((member) => member.point);
+    return {
+      key: `map-cluster-${members.map((member) => member.key).join('+')}`,
+      point: { latitude: at.lat, longitude: at.lng },
+      label: '',
+      selected: members.some((member) => member.selected),
+      width: members[0]!.width,
+      height: members[0]!.height,
+      tooltip: name,
+      accessibleLabel: name,
+      onTap: options.onClusterTap && members.every((member) => member.onTap) ? () => options.onClusterTap?.(points) : undefined,
+    };
+  };
+
+  // Drawn again only when the zoom changes which pins cover each other, so a focused pin keeps its focus.
+  const showPins = () => {
+    const zoom = map.getZoom();
+    const grouped = pins.flatMap((pin, index) => (pin.clusterName === undefined ? [] : [index]));
+    const placed = grouped.map((index) => {
+      const pin = pins[index]!;
+      const at = map.project(toLatLng(pin.point), zoom);
+      return { x: at.x, y: at.y, width: pin.width, height: pin.height };
+    });
+    const partition = overlappingPins(placed);
+    const signature = partition.map((members) => members.map((member) => grouped[member]).join(',')).join('|');
+    if (signature === shownPartition) return;
+    shownPartition = signature;
+    markers.forEach((marker) => marker.remove());
+    markers = [];
+    pins.forEach((pin) => {
+      if (pin.clusterName === undefined) addMarker(pin, 0);
+    });
+    for (const members of partition) {
+      if (members.length === 1) {
+        addMarker(pins[grouped[members[0]!]!]!, 1);
+        continue;
+      }
+      const centre = members.reduce((sum, member) => sum.add(L.point(placed[member]!.x, placed[member]!.y)), L.point(0, 0)).divideBy(members.length);
+      addMarker(clusterPin(members.map((member) => pins[grouped[member]!]!), centre, zoom), members.length);
+    }
+  };
+  map.on('zoomend', showPins);
 
   return {
     center() {
@@ -150,39 +244,11 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
         tiles = null;
       }
     },
-    setMarkers(next) {
-      markers.forEach((marker) => marker.remove());
-      markers = next.map((pin) => {
-        const icon = L.divIcon({
-          html: mapPinElement(pin.label, pin.selected, pin.width, pin.height),
-          className: 'kivro-map-marker',
-          iconSize: [pin.width, pin.height],
-          iconAnchor: [pin.width / 2, pin.height],
-        });
-        const tappable = pin.onTap !== undefined;
-        const marker = L.marker(toLatLng(pin.point), {
-          icon,
-          interactive: tappable,
-          keyboard: tappable,
-          title: pin.tooltip ?? '',
-          zIndexOffset: pin.selected ? 1000 : 0,
-        });
-        if (pin.onTap) {
-          const tap = pin.onTap;
-          marker.on('click', () => tap());
-          marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
-            if (event.originalEvent.key === 'Enter' || event.originalEvent.key === ' ') tap();
-          });
-        }
-        marker.addTo(map);
-        const element = marker.getElement();
-        if (element) {
-          element.dataset.key = pin.key;
-          if (pin.accessibleLabel) element.setAttribute('aria-label', pin.accessibleLabel);
-          if (!tappable) element.setAttribute('aria-hidden', 'true');
-        }
-        return marker;
-      });
+    setMarkers(next, text = (count) => String(count)) {
+      pins = next;
+      clusterText = text;
+      shownPartition = null;
+      showPins();
     },
     dispose() {
       resize?.disconnect();

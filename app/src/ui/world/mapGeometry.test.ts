@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAssets } from '../../l10n/languageTestKit';
 import { PublicPrayerGroup } from '../../models/community';
 import { landOutlinePath, loadLandOutline, resetLandOutline } from './landOutline';
-import { cameraFit, mapPoints, parseLandOutline, pickedPointZoom, steppedZoom } from './mapGeometry';
+import { cameraFit, clusterFit, fitPadding, groupPinSize, mapControls, mapPoints, parseLandOutline, pickedPointZoom, steppedZoom, type ControlsSide } from './mapGeometry';
 
 function group(id: string, latitude: number | null, longitude: number | null) {
   return new PublicPrayerGroup({ id, name: id, latitude, longitude });
@@ -90,6 +90,32 @@ describe('points and fit', () => {
     const fit = cameraFit(points);
     expect(fit === null ? null : { padding: fit.padding, maxZoom: fit.maxZoom }).toEqual(expected);
     if (fit) expect(fit.points).toEqual(points);
+  });
+
+  it.each<[ControlsSide, number]>([
+    ['right', 2],
+    ['left', 2],
+    ['right', 1],
+    ['left', 1],
+  ])('keeps the %s side clear of the buttons, framing %i points', (side, count) => {
+    const points = Array.from({ length: count }, (_, i) => ({ latitude: i, longitude: i }));
+    const fit = cameraFit(points, side)!;
+    const { topLeft, bottomRight } = fitPadding(fit);
+    const width = 346;
+    // The buttons' column and, at the top corner on their side, the furthest a framed point may lie.
+    const column = mapControls.inset + mapControls.touchSize;
+    const buttons = side === 'right' ? { left: width - column, right: width - mapControls.inset } : { left: mapControls.inset, right: column };
+    const x = side === 'right' ? width - bottomRight[0] : topLeft[0];
+    const pin = { left: x - groupPinSize.width / 2, right: x + groupPinSize.width / 2 };
+    expect(pin.right <= buttons.left || pin.left >= buttons.right).toBe(true);
+    // The other sides keep the framing's own padding.
+    const others = side === 'right' ? [topLeft[0], topLeft[1], bottomRight[1]] : [bottomRight[0], topLeft[1], bottomRight[1]];
+    expect(others).toEqual([fit.padding, fit.padding, fit.padding]);
+  });
+
+  it('frames a combined pin\'s groups up to the closest zoom, so they come apart', () => {
+    const points = [{ latitude: 51.5, longitude: -0.12 }, { latitude: 51.51, longitude: -0.13 }];
+    expect(clusterFit(points, 'left')).toEqual({ points, padding: 56, maxZoom: 16, controlsSide: 'left' });
   });
 
   it.each([

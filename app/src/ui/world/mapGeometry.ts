@@ -80,17 +80,44 @@ export function mapPoints(groups: readonly PublicPrayerGroup[], pickedPoint: Lat
   return points;
 }
 
+/** A group's pin: drawn above its point, centred on it. */
+export const groupPinSize = { width: 46, height: 54 } as const;
+
+/** The map's own buttons: a column in the top end corner, 36 wide, or a touch target's 44 on phones. */
+export const mapControls = { inset: 12, size: 36, touchSize: 44, gap: 6 } as const;
+
+/** The screen side the map's buttons stand on: the end of the page's direction. */
+export type ControlsSide = 'left' | 'right';
+
 export interface CameraFit {
   readonly points: readonly LatLng[];
   readonly padding: number;
   readonly maxZoom: number;
+  /** The side kept clear of the map's buttons. */
+  readonly controlsSide: ControlsSide;
 }
 
 /** How the camera frames the points: none without points, close on one, wider on several. */
-export function cameraFit(points: readonly LatLng[]): CameraFit | null {
+export function cameraFit(points: readonly LatLng[], controlsSide: ControlsSide = 'right'): CameraFit | null {
   if (points.length === 0) return null;
-  if (points.length === 1) return { points, padding: 72, maxZoom: 8 };
-  return { points, padding: 56, maxZoom: 7 };
+  if (points.length === 1) return { points, padding: 72, maxZoom: 8, controlsSide };
+  return { points, padding: 56, maxZoom: 7, controlsSide };
+}
+
+/** How the camera frames the groups of one combined pin: close enough to tell them apart. */
+export function clusterFit(points: readonly LatLng[], controlsSide: ControlsSide): CameraFit {
+  return { points, padding: 56, maxZoom, controlsSide };
+}
+
+// A point this far from the buttons' side keeps its whole pin clear of them, with a small gap.
+const controlsClearance = mapControls.inset + mapControls.touchSize + groupPinSize.width / 2 + 6;
+
+/** A fit's padding per side in pixels, [x, y]: the buttons' side wide enough that no pin lies under them. */
+export function fitPadding(fit: CameraFit): { topLeft: [number, number]; bottomRight: [number, number] } {
+  const side = Math.max(fit.padding, controlsClearance);
+  return fit.controlsSide === 'right'
+    ? { topLeft: [fit.padding, fit.padding], bottomRight: [side, fit.padding] }
+    : { topLeft: [side, fit.padding], bottomRight: [fit.padding, fit.padding] };
 }
 
 /**

@@ -2,7 +2,7 @@
 // Texts go in through textContent only, so a group name can never become markup.
 
 import { firstGrapheme } from '../brand/firstGrapheme';
-import { editorialFont } from '../theme';
+import { bodyFont, editorialFont } from '../theme';
 
 export const pinGold = '#A38D58';
 export const pinGreen = '#173D31';
@@ -25,8 +25,8 @@ function peopleIcon(): SVGSVGElement {
   return svg;
 }
 
-/** A round pin with the label's first character (or people), and a tip below it. */
-export function mapPinElement(label: string, selected: boolean, width: number, height: number): HTMLElement {
+/** A round pin with the label's first character (or people, or the count of the groups it stands for), and a tip below it. */
+export function mapPinElement(label: string, selected: boolean, width: number, height: number, count?: number): HTMLElement {
   const colour = selected ? pinGold : pinGreen;
   const pin = document.createElement('div');
   pin.className = 'kivro-map-pin';
@@ -63,7 +63,14 @@ export function mapPinElement(label: string, selected: boolean, width: number, h
     fontSize: '20px',
     lineHeight: '1',
   });
-  if (label === '') {
+  if (count !== undefined) {
+    const figure = document.createElement('span');
+    figure.setAttribute('aria-hidden', 'true');
+    figure.textContent = String(count);
+    // Digits in the body face, smaller when there are three of them.
+    Object.assign(figure.style, { fontFamily: bodyFont, fontWeight: '700', fontSize: count >= 100 ? '13px' : '16px' });
+    circle.appendChild(figure);
+  } else if (label === '') {
     circle.appendChild(peopleIcon());
   } else {
     const letter = document.createElement('span');

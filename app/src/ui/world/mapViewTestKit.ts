@@ -3,7 +3,7 @@
 // tile failures, camera). Use with vi.mock('./leafletView', () => import('./mapViewTestKit')).
 
 import type { CameraFit, LandPolygon, LatLng } from './mapGeometry';
-import type { MapMarker, MapView, MapViewOptions } from './leafletView';
+import type { ClusterText, MapMarker, MapView, MapViewOptions } from './leafletView';
 
 export const tileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -12,6 +12,7 @@ export class FakeMapView implements MapView {
   land: readonly LandPolygon[] | null = null;
   detailed = false;
   markers: readonly MapMarker[] = [];
+  clusterText: ClusterText | undefined;
   moves: Array<{ center: LatLng; zoom: number }> = [];
   fits: CameraFit[] = [];
   /** Per fit, whether it was animated. */
@@ -38,8 +39,9 @@ export class FakeMapView implements MapView {
   setDetailed(detailed: boolean) {
     this.detailed = detailed;
   }
-  setMarkers(markers: readonly MapMarker[]) {
+  setMarkers(markers: readonly MapMarker[], clusterText?: ClusterText) {
     this.markers = markers;
+    this.clusterText = clusterText;
   }
   dispose() {
     this.disposed = true;
