@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { bundledCatalogs, legacyTexts, singularForms, singularSources, sourceStrings, svCatalog } from './index';
 import { LanguageController } from '../languageController';
 import { FakeClock, FakeHost, MemoryAssets, MemoryPreferences, settle } from '../languageTestKit';
+import { readFileSync } from 'node:fs';
+import { readAssetCatalog } from '../assetCatalog';
+import { completeLanguages } from '../completeLanguages';
+import { findAppLanguage } from '../languages';
+import { catalogueCodes, catalogueFolder } from '../../../languageFiles';
 
 const placeholderPattern = /\{[A-Za-z][A-Za-z0-9_]*\}/g;
 const placeholders = (text: string): string[] => (text.match(placeholderPattern) ?? []).sort();
@@ -264,5 +269,29 @@ describe('a language without a catalogue', () => {
     expect(languages.hasCompleteCatalog).toBe(true);
     expect(languages.tr('{count} groups on the map', { count: 1 })).toBe('1 group on the map ·de');
     languages.dispose();
+  });
+});
+
+describe('the catalogue files the app carries', () => {
+  const codes = catalogueCodes();
+  const read = (code: string) => readAssetCatalog(code, readFileSync(`${catalogueFolder}/${code}.json`, 'utf8'), sources);
+
+  it('are named by interface languages and readable', () => {
+    for (const code of codes) {
+      expect(findAppLanguage(code), code).toBeDefined();
+      expect(read(code), code).not.toBeNull();
+    }
+  });
+
+  it('agree with the compiled-in catalogue of their language, which wins in lookups', () => {
+    for (const code of codes.filter((candidate) => Object.hasOwn(bundledCatalogs, candidate))) {
+      const entries = read(code)!.entries;
+      for (const [source, translation] of Object.entries(bundledCatalogs[code]!)) expect(entries.get(source), `${code}: ${source}`).toBe(translation);
+    }
+  });
+
+  it('decide the build list of complete languages: English, Swedish and every file that translates every source string', () => {
+    const complete = codes.filter((code) => sourceStrings.every((source) => read(code)!.entries.has(source)));
+    expect([...completeLanguages].sort()).toEqual([...new Set(['en', 'sv', ...complete])].sort());
   });
 });
