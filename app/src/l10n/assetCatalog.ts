@@ -2,7 +2,7 @@
 // string → translation, and one reserved member, "@plural", holding the forms
 // of counted strings by CLDR plural category. Loaded only with a file to read,
 // so the first load of an English start never carries it.
-import { preservesPlaceholders } from './placeholders';
+import { preservesPlaceholders } from './placeholders.js';
 
 /** The reserved member of plural forms; no source string starts with "@". */
 export const pluralMember = '@plural';

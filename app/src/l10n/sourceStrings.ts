@@ -551,4 +551,7 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "The invitation could not be shared. Copy the code instead.",
   "A new version of Kivro is ready.",
   "Update",
+  "{names} is praying now.",
+  "{name} and {count} other",
+  "Cancelled events",
 ]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bundledCatalogs, legacyTexts, singularForms, singularSources, sourceStrings, svCatalog } from './index';
 import { LanguageController } from '../languageController';
-import { FakeClock, FakeHost, MemoryAssets, MemoryPreferences, settle } from '../languageTestKit';
+import { FakeClock, FakeHost, MemoryAssets, MemoryPreferences, catalogsAtHandForTests, settle } from '../languageTestKit';
 import { readFileSync } from 'node:fs';
 import { readAssetCatalog } from '../assetCatalog';
 import { completeLanguages } from '../completeLanguages';
@@ -36,6 +36,9 @@ const addedSources = [
   'The invitation could not be shared. Copy the code instead.',
   'A new version of Kivro is ready.',
   'Update',
+  '{names} is praying now.',
+  '{name} and {count} other',
+  'Cancelled events',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or
@@ -242,6 +245,25 @@ describe('singular forms', () => {
       // One variant per combination of counted values, so the choice is never ambiguous.
       expect(shapes.size, source).toBe(variants.length);
     }
+  });
+});
+
+describe('counts in the compiled-in languages', () => {
+  it.each<[string, string, Record<string, string | number>, Record<string, number>, string]>([
+    ['en', '{name} and {count} others', { name: 'Björn', count: 1 }, {}, 'Björn and 1 other'],
+    ['sv', '{name} and {count} others', { name: 'Björn', count: 1 }, {}, 'Björn och 1 annan'],
+    ['sv', '{name} and {count} others', { name: 'Björn', count: 3 }, {}, 'Björn och 3 andra'],
+    // Without a translation the fallback is English, and singular too.
+    ['ar', '{name} and {count} others', { name: 'Björn', count: 1 }, {}, '\u2066Björn and 1 other\u2069'],
+    ['en', '{names} are praying now.', { names: 'Björn Åkesson' }, { names: 1 }, 'Björn Åkesson is praying now.'],
+    ['sv', '{names} are praying now.', { names: 'Björn, Sara' }, { names: 2 }, 'Björn, Sara ber nu.'],
+    ['sv', 'Cancelled events', {}, {}, 'Inställda bönetillfällen'],
+    ['sv', 'Cancelled', {}, {}, 'Inställt'],
+  ])('in %s, %j with %j reads right', async (code, source, values, counts, expected) => {
+    const languages = new LanguageController({ preferences: new MemoryPreferences(), assets: new MemoryAssets(), deviceLocale: { primaryLocale: () => code }, catalogs: catalogsAtHandForTests });
+    await languages.initialize();
+    expect(languages.tr(source, values, counts)).toBe(expected);
+    languages.dispose();
   });
 });
 

@@ -27,6 +27,8 @@ export interface SingularSource {
 export const singularSources: Readonly<Record<string, readonly SingularSource[]>> = Object.freeze({
   '{names} are praying for {topic}.': [{ when: ['names'], source: '{names} is praying for {topic}.' }],
   '{count} groups on the map': [{ when: ['count'], source: '{count} group on the map' }],
+  '{names} are praying now.': [{ when: ['names'], source: '{names} is praying now.' }],
+  '{name} and {count} others': [{ when: ['count'], source: '{name} and {count} other' }],
   '{topics} prayer topics · {groups} group memberships': [
     { when: ['topics'], source: '{topics} prayer topic · {groups} group memberships' },
     { when: ['groups'], source: '{topics} prayer topics · {groups} group membership' },

@@ -552,4 +552,7 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "The invitation could not be shared. Copy the code instead.": "Inbjudan kunde inte delas. Kopiera koden i stället.",
   "A new version of Kivro is ready.": "En ny version av Kivro är klar.",
   "Update": "Uppdatera",
+  "{names} is praying now.": "{names} ber nu.",
+  "{name} and {count} other": "{name} och {count} annan",
+  "Cancelled events": "Inställda bönetillfällen",
 }));
