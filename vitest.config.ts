@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { completeLanguages } from './app/languageFiles';
+import { completeLanguages } from './app/languageFiles.js';
 
 // Node 20 keeps the JSON.parse reviver's source-text access behind a flag; the
 // record readers need it to tell 3.0 from 3.
