@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { transform } from 'esbuild';
 import { createServer, type Plugin, type Rollup } from 'vite';
 import { appLanguages } from './src/l10n/languages.js';
 import { catalogueCodes } from './languageFiles.js';
@@ -134,8 +135,10 @@ export function prerenderedWelcomePlugin(): Plugin {
       mode = config.mode;
       base = config.base;
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: checkFile, source: checkSource });
+    async generateBundle() {
+      // Shipped without its comments: it is part of what the first paint waits for.
+      const { code } = await transform(checkSource, { minify: true, target: 'es2015' });
+      this.emitFile({ type: 'asset', fileName: checkFile, source: code });
     },
     transformIndexHtml: {
       order: 'post',

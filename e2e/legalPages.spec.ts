@@ -54,7 +54,7 @@ test.describe('in a Swedish browser', () => {
 
   test('the terms page is in the language of the app, which the browser language only stands in for', async ({ page }) => {
     // The interface in Swedish (the device language): the page asks for Swedish itself.
-    await openApp(page);
+    await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', 'sv');
     await page.getByRole('combobox', { name: 'Din åldersgrupp' }).click();
     await page.getByRole('option', { name: '18 år eller äldre' }).click();

@@ -78,9 +78,21 @@ describe('the start gate', () => {
     expect(await opened(gate.ready())).toBe(true);
   });
 
-  it('does not wait when the entry itself arrived after the cap', async () => {
-    const { gate } = gateAt(2_300);
-    gate.hold(deferred().promise);
-    expect(await opened(gate.ready())).toBe(true);
+  it('gives work held by an entry that arrived after the cap only a moment, then opens', async () => {
+    const { gate, advance } = gateAt(2_300);
+    const tables = deferred();
+    gate.hold(tables.promise);
+    const ready = gate.ready();
+    await advance(99);
+    expect(await opened(ready)).toBe(false);
+    await advance(1);
+    expect(await opened(ready)).toBe(true);
+
+    const early = gateAt(2_300);
+    const fetched = deferred();
+    early.gate.hold(fetched.promise);
+    const quick = early.gate.ready();
+    fetched.resolve();
+    expect(await opened(quick)).toBe(true);
   });
 });

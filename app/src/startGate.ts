@@ -6,12 +6,20 @@
 
 /** How long after navigation start the first render may wait at most. */
 export const firstRenderCapMs = 1_500;
+/**
+ * An entry that itself arrives past the cap still gives the held work this
+ * long: tables fetched beside the entry (see welcomeCheck.js) are usually
+ * there by then, and an English frame that they replace a moment later would
+ * only flash by.
+ */
+export const lateEntryGraceMs = 100;
 
 export interface StartGateOptions {
   /** Milliseconds since navigation start. */
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => unknown;
   capMs?: number;
+  graceMs?: number;
 }
 
 export interface StartGate {
@@ -25,6 +33,7 @@ export function createStartGate({
   now = () => performance.now(),
   setTimer = (run, ms) => setTimeout(run, ms),
   capMs = firstRenderCapMs,
+  graceMs = lateEntryGraceMs,
 }: StartGateOptions = {}): StartGate {
   const held = new Set<Promise<unknown>>();
   let opened = false;
@@ -54,9 +63,7 @@ export function createStartGate({
           resolve();
         };
         if (held.size === 0) return open();
-        const left = capMs - now();
-        if (left <= 0) return open();
-        setTimer(open, left);
+        setTimer(open, Math.max(capMs - now(), graceMs));
         void settledAll().then(open);
       });
       return opening;

@@ -554,4 +554,8 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "{names} is praying now.",
   "{name} and {count} other",
   "Cancelled events",
+  "{count} group confirmed",
+  "{count} group invited",
+  "{count} member",
+  "{count} minute",
 ]);

@@ -39,6 +39,10 @@ const addedSources = [
   '{names} is praying now.',
   '{name} and {count} other',
   'Cancelled events',
+  '{count} group confirmed',
+  '{count} group invited',
+  '{count} member',
+  '{count} minute',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or
@@ -258,6 +262,11 @@ describe('counts in the compiled-in languages', () => {
     ['en', '{names} are praying now.', { names: 'Björn Åkesson' }, { names: 1 }, 'Björn Åkesson is praying now.'],
     ['sv', '{names} are praying now.', { names: 'Björn, Sara' }, { names: 2 }, 'Björn, Sara ber nu.'],
     ['sv', 'Cancelled events', {}, {}, 'Inställda bönetillfällen'],
+    ['fa', '{count} groups confirmed', { count: 1 }, {}, '\u2066۱ group confirmed\u2069'],
+    ['sv', '{count} groups confirmed', { count: 1 }, {}, '1 grupp har bekräftat'],
+    ['en', '{count} members', { count: 1 }, {}, '1 member'],
+    ['sv', '{count} minutes', { count: 1 }, {}, '1 minut'],
+    ['sv', '{count} minutes', { count: 30 }, {}, '30 minuter'],
     ['sv', 'Cancelled', {}, {}, 'Inställt'],
   ])('in %s, %j with %j reads right', async (code, source, values, counts, expected) => {
     const languages = new LanguageController({ preferences: new MemoryPreferences(), assets: new MemoryAssets(), deviceLocale: { primaryLocale: () => code }, catalogs: catalogsAtHandForTests });

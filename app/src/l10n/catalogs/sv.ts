@@ -555,4 +555,8 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "{names} is praying now.": "{names} ber nu.",
   "{name} and {count} other": "{name} och {count} annan",
   "Cancelled events": "Inställda bönetillfällen",
+  "{count} group confirmed": "{count} grupp har bekräftat",
+  "{count} group invited": "{count} grupp inbjuden",
+  "{count} member": "{count} medlem",
+  "{count} minute": "{count} minut",
 }));
