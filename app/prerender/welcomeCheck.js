@@ -8,12 +8,12 @@
 (function () {
   var page = document.documentElement;
   var drawn = false;
-  var language = null;
+  var stored = null;
+  var device = '';
   try {
     var store = window.localStorage;
-    var stored = store.getItem('kivro.language.v1');
-    var device = (navigator.languages && navigator.languages[0]) || navigator.language || '';
-    language = stored || device;
+    stored = store.getItem('kivro.language.v1');
+    device = (navigator.languages && navigator.languages[0]) || navigator.language || '';
     // The app's first frame waits until the stored choice has been read (see startGate).
     var english = stored === null ? /^en(?:-|$)/i.test(device) : stored === 'en';
     drawn = english && store.getItem('kivro.session.v1') === null && !window.Capacitor && !!document.fonts;
@@ -22,7 +22,7 @@
   }
   if (!drawn) {
     page.setAttribute('data-welcome-drawing', 'hidden');
-    prepareLanguage(language);
+    prepareLanguage();
     return;
   }
   page.setAttribute('data-welcome-drawing', 'waiting');
@@ -33,14 +33,14 @@
     function () {},
   );
 
-  // The language's code as the app derives it from a stored choice or a device locale, for the
-  // languages the build lists (the app decides; a miss here only costs the head start).
-  function languageCode(tag, files) {
-    var parts = String(tag || '').replace(/_/g, '-').split('-');
+  // The language as the app chooses it: a known stored choice, else the device locale's language
+  // (the app decides; a miss here only costs the head start).
+  function languageCode(files) {
+    if (stored !== null && files.known.indexOf(stored) >= 0) return stored;
+    var parts = device.replace(/_/g, '-').split('-');
     var base = (parts[0] || '').toLowerCase();
     var rest = parts.slice(1).join('-');
     var aliases = { iw: 'he', in: 'id', mo: 'ro', drw: 'prs', tnf: 'prs', no: 'nb' };
-    if (files.known.indexOf(tag) >= 0) return tag;
     base = aliases[base] || base;
     if (base === 'zh') return /(^|-)(hant|tw|hk|mo)(-|$)/i.test(rest) ? 'zh-Hant' : 'zh-Hans';
     if (base === 'pt' && /(^|-)pt(-|$)/i.test(rest)) return 'pt-PT';
@@ -50,16 +50,16 @@
 
   // A language other than English: the page takes its direction at once (no frame is mirrored
   // wrongly), and the language's tables are fetched beside the app's own script.
-  function prepareLanguage(tag) {
+  function prepareLanguage() {
     var list = document.getElementById('kivro-language-files');
-    if (!tag || !list) return;
+    if (!list) return;
     var files;
     try {
       files = JSON.parse(list.textContent || '');
     } catch (error) {
       return;
     }
-    var code = languageCode(tag, files);
+    var code = languageCode(files);
     if (code === 'en' || files.known.indexOf(code) < 0) return;
     var rtl = files.rtl.indexOf(code) >= 0;
     page.setAttribute('lang', code);

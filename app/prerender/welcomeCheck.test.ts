@@ -19,7 +19,7 @@ interface Device {
 
 const files = {
   base: '/app/',
-  known: ['ar', 'de', 'en', 'fa', 'sv', 'zh-Hant', 'zh-Hans'],
+  known: ['ar', 'de', 'en', 'es', 'es-MX', 'fa', 'sv', 'zh-Hant', 'zh-Hans'],
   rtl: ['ar', 'fa'],
   tables: { ar: ['assets/ar.js'], sv: ['assets/sv.js'], 'zh-Hant': ['assets/zhHant.js'] },
   legacy: ['assets/legacy.js'],
@@ -91,6 +91,9 @@ describe('the start language, where the welcome is hidden', () => {
     ['an Arabic device: right to left at once, its tables, the mirroring and its catalogue file fetched early', { languages: ['ar-EG'] }, { lang: 'ar', dir: 'rtl', preloads: arabic }],
     ['Arabic chosen on a Swedish device', { stored: { [languagePreferenceKey]: 'ar' }, languages: ['sv-SE'] }, { lang: 'ar', dir: 'rtl', preloads: arabic }],
     ['a Swedish device: its complete catalogue and the legacy table', { languages: ['sv-SE'] }, { lang: 'sv', dir: 'ltr', preloads: ['modulepreload /app/assets/sv.js', 'modulepreload /app/assets/legacy.js'] }],
+    ['a Mexican Spanish device: Spanish, as the app derives it', { languages: ['es-MX'] }, { lang: 'es', dir: 'ltr', preloads: ['modulepreload /app/assets/legacy.js', 'modulepreload /app/assets/sources.js', 'modulepreload /app/assets/reader.js'] }],
+    ['Mexican Spanish chosen', { stored: { [languagePreferenceKey]: 'es-MX' } }, { lang: 'es-MX', dir: 'ltr', preloads: ['modulepreload /app/assets/legacy.js', 'modulepreload /app/assets/sources.js', 'modulepreload /app/assets/reader.js'] }],
+    ['an unknown stored choice on a Swedish device', { stored: { [languagePreferenceKey]: 'xx' }, languages: ['sv'] }, { lang: 'sv', dir: 'ltr', preloads: ['modulepreload /app/assets/sv.js', 'modulepreload /app/assets/legacy.js'] }],
     ['a Taiwanese device', { languages: ['zh-TW'] }, { lang: 'zh-Hant', dir: 'ltr', preloads: ['modulepreload /app/assets/zhHant.js', 'modulepreload /app/assets/legacy.js', 'modulepreload /app/assets/sources.js', 'modulepreload /app/assets/reader.js'] }],
     ['a Persian device without a compiled catalogue or file', { languages: ['fa-IR'] }, { lang: 'fa', dir: 'rtl', preloads: ['modulepreload /app/assets/legacy.js', 'modulepreload /app/assets/sources.js', 'modulepreload /app/assets/reader.js', 'modulepreload /app/assets/mirror.js'] }],
     ['English with a saved session', { stored: { [sessionKey]: '{}' } }, { preloads: [] }],
