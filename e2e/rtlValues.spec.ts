@@ -4,7 +4,7 @@
 // so everything starts as English fallback). Each is captured too.
 import type { Locator, Page } from '@playwright/test';
 import { chooseAgeGroup, consentCheckbox, consentHeading, homeHeading, openApp, signInFromCard, termsCheckbox } from './appSteps';
-import { expect, snapSizes, test } from './fixtures';
+import { expect, snap, snapSizes, test } from './fixtures';
 import { createGroup, joinGroup, planEvent, signInOverHttp } from './serviceAccounts';
 
 /** Whether `first` is drawn to the left of `second` inside the element (both must occur in its text). */
@@ -67,7 +67,17 @@ for (const code of ['ar', 'fa'] as const) {
     const members = page.getByText(`${two} members`).first();
     await expect(members).toBeVisible();
     expect(await drawnLeftOf(members, two!, 'members'), 'the count before its unit').toBe(true);
-    await snapSizes(page, `${code}-group-card-count`);
+    await members.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await snap(page, `${code}-group-card-count-1280x800`);
+    // On a phone the group card is on the community tab.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('navigation').getByRole('button', { name: /Community|المجتمع/ }).click();
+    const phoneMembers = page.getByText(`${two} members`).first();
+    await expect(phoneMembers).toBeVisible();
+    expect(await drawnLeftOf(phoneMembers, two!, 'members'), 'the count before its unit on a phone').toBe(true);
+    await phoneMembers.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await snap(page, `${code}-group-card-count-390x844`);
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     await openEvents(page);
     const card = page.getByRole('listitem', { name: `Dawn prayer ${code}` });
