@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { completeLanguages } from './app/languageFiles.js';
 
 // Node 20 keeps the JSON.parse reviver's source-text access behind a flag; the
 // record readers need it to tell 3.0 from 3.
 const execArgv = ['--harmony-json-parse-with-source'];
 
 export default defineConfig({
-  define: { __KIVRO_ALLOW_LOCAL_SERVICE__: 'false', __KIVRO_PUSH_RELAY__: 'false' },
+  define: { __KIVRO_ALLOW_LOCAL_SERVICE__: 'false', __KIVRO_PUSH_RELAY__: 'false', __KIVRO_COMPLETE_LANGUAGES__: JSON.stringify(completeLanguages()) },
   test: {
     passWithNoTests: true,
     projects: [

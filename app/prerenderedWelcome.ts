@@ -6,7 +6,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { createServer, type Plugin } from 'vite';
+import { transform } from 'esbuild';
+import { createServer, type Plugin, type Rollup } from 'vite';
+import { appLanguages } from './src/l10n/languages.js';
+import { catalogueCodes } from './languageFiles.js';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 
 const checkSource = readFileSync(fileURLToPath(new URL('./prerender/welcomeCheck.js', import.meta.url)), 'utf8');
 const checkFile = `assets/welcome-check-${createHash('sha256').update(checkSource).digest('hex').slice(0, 10)}.js`;
@@ -14,7 +20,17 @@ const markupModule = '/prerender/welcomeMarkup.tsx';
 const emptyRoot = '<div id="root"></div>';
 
 /** Renders the welcome screen with the app's own config, in its mode, through Vite's module runner. */
-async function renderWelcome(configFile: string | false | undefined, mode: string): Promise<string> {
+interface DrawnModule {
+  welcomeMarkup: () => Promise<string>;
+  brandMarkMarkup: () => { markup: string; paper: string };
+}
+
+interface Drawn {
+  welcome: string;
+  mark: { markup: string; paper: string };
+}
+
+async function renderWelcome(configFile: string | false | undefined, mode: string): Promise<Drawn> {
   const server = await createServer({
     configFile: configFile === undefined ? false : configFile,
     mode,
@@ -24,11 +40,80 @@ async function renderWelcome(configFile: string | false | undefined, mode: strin
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const module = (await server.ssrLoadModule(markupModule)) as { welcomeMarkup: () => Promise<string> };
-    return await module.welcomeMarkup();
+    const module = (await server.ssrLoadModule(markupModule)) as DrawnModule;
+    return { welcome: await module.welcomeMarkup(), mark: module.brandMarkMarkup() };
   } finally {
     await server.close();
   }
+}
+
+/** The files a start in each language other than English reads before its first frame, for the check script. */
+export interface LanguageFiles {
+  base: string;
+  /** Every interface language's code. */
+  known: string[];
+  rtl: string[];
+  /** Language → its compiled-in catalogue's chunk and what that imports. */
+  tables: Record<string, string[]>;
+  legacy: string[];
+  sourceStrings: string[];
+  /** The asset catalogue reader. */
+  reader: string[];
+  /** The style mirroring of right-to-left pages. */
+  mirror: string[];
+  /** Languages with a catalogue file under assets/l10n/. */
+  catalogues: string[];
+}
+
+function languageFiles(bundle: OutputBundle | undefined, base: string): LanguageFiles {
+  const chunks = Object.values(bundle ?? {}).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  // What the entry loads anyway needs no head start.
+  const loaded = new Set<string>();
+  const addClosure = (file: string, into: Set<string>) => {
+    if (into.has(file)) return;
+    into.add(file);
+    for (const imported of byFile.get(file)?.imports ?? []) addClosure(imported, into);
+  };
+  for (const chunk of chunks.filter((candidate) => candidate.isEntry)) addClosure(chunk.fileName, loaded);
+  const filesOf = (matches: (id: string) => boolean): string[] => {
+    const found = new Set<string>();
+    for (const chunk of chunks) if (chunk.facadeModuleId && matches(chunk.facadeModuleId.replaceAll('\\', '/'))) addClosure(chunk.fileName, found);
+    return [...found].filter((file) => !loaded.has(file));
+  };
+  const tables: Record<string, string[]> = {};
+  for (const { code } of appLanguages) {
+    const module = code.replace(/-(\w)/g, (_match, letter: string) => letter.toUpperCase());
+    const files = filesOf((id) => id.endsWith(`/l10n/catalogs/${module}.ts`));
+    if (files.length > 0) tables[code] = files;
+  }
+  return {
+    base,
+    known: appLanguages.map((language) => language.code),
+    rtl: appLanguages.filter((language) => language.rightToLeft).map((language) => language.code),
+    tables,
+    legacy: filesOf((id) => id.endsWith('/l10n/catalogs/legacyTexts.ts')),
+    sourceStrings: filesOf((id) => id.endsWith('/l10n/sourceStrings.ts')),
+    reader: filesOf((id) => id.endsWith('/l10n/assetCatalog.ts')),
+    mirror: filesOf((id) => id.includes('/node_modules/stylis/') || id.includes('/@mui/stylis-plugin-rtl/')),
+    catalogues: catalogueCodes(),
+  };
+}
+
+/**
+ * Where the welcome is hidden, the brand mark stands in for the app's first
+ * frame (which may wait for the language's tables, see startGate) instead of a
+ * blank page; the app's first render replaces it.
+ */
+function drawnMark(markup: string): string {
+  return `<div data-drawn-mark aria-hidden="true">${markup}</div>`;
+}
+
+function drawnMarkRules(paper: string): string[] {
+  return [
+    '#root>[data-drawn-mark]{display:none}',
+    `html[data-welcome-drawing=hidden] #root>[data-drawn-mark]{display:grid;place-items:center;min-height:100vh;min-height:100dvh;background:${paper}}`,
+  ];
 }
 
 /**
@@ -50,17 +135,21 @@ export function prerenderedWelcomePlugin(): Plugin {
       mode = config.mode;
       base = config.base;
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: checkFile, source: checkSource });
+    async generateBundle() {
+      // Shipped without its comments: it is part of what the first paint waits for.
+      const { code } = await transform(checkSource, { minify: true, target: 'es2015' });
+      this.emitFile({ type: 'asset', fileName: checkFile, source: code });
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         if (!html.includes(emptyRoot)) throw new Error('index.html has no empty root for the welcome screen.');
-        const markup = await renderWelcome(configFile, mode);
+        const { welcome, mark } = await renderWelcome(configFile, mode);
         return {
-          html: html.replace(emptyRoot, `<div id="root"><div inert data-drawn-welcome style="display:contents">${markup}<i data-drawn-end hidden></i></div></div>`),
+          html: html.replace(emptyRoot, `<div id="root">${drawnMark(mark.markup)}<div inert data-drawn-welcome style="display:contents">${welcome}<i data-drawn-end hidden></i></div></div>`),
           tags: [
+            // Data, not code: the check script reads it to fetch the start language's files early.
+            { tag: 'script', attrs: { type: 'application/json', id: 'kivro-language-files' }, children: JSON.stringify(languageFiles(context.bundle, base)), injectTo: 'head' },
             { tag: 'script', attrs: { src: `${base}${checkFile}` }, injectTo: 'head' },
             {
               tag: 'style',
@@ -69,6 +158,7 @@ export function prerenderedWelcomePlugin(): Plugin {
                 'html[data-welcome-drawing=waiting] #root>[data-drawn-welcome]{visibility:hidden!important}',
                 // A page parsed in parts may be painted in parts: the screen shows once its end is there.
                 '#root>[data-drawn-welcome]:not(:has(>[data-drawn-end])){visibility:hidden!important}',
+                ...drawnMarkRules(mark.paper),
               ].join(''),
               injectTo: 'head',
             },

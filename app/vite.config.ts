@@ -7,6 +7,7 @@ import { webAppPlugins } from './webAppBuild.js';
 import { prerenderedWelcomePlugin } from './prerenderedWelcome.js';
 import { engineBuildTarget } from './minimumEngines.js';
 import { placesAssetPlugin } from './placesAsset.js';
+import { completeLanguages } from './languageFiles.js';
 import { lazyButtonProgressPlugin, lazySelectMenuPlugin, lazySelectVariantsPlugin, lazyThemeVarsPlugin, runtimeTemporalPlugin } from './bundleSplit.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'devlocal'),
       __KIVRO_PUSH_RELAY__: JSON.stringify(settings.pushRelay),
+      __KIVRO_COMPLETE_LANGUAGES__: JSON.stringify(completeLanguages()),
     },
     server: { port: Number(process.env.KIVRO_APP_PORT ?? 5173), strictPort: true },
     preview: { port: Number(process.env.KIVRO_APP_PORT ?? 4173), strictPort: true },

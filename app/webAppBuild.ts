@@ -56,7 +56,8 @@ function serviceWorker(): Plugin[] {
       // One file, no importScripts: nothing for the worker's own policy to admit.
       inlineWorkboxRuntime: true,
       cleanupOutdatedCaches: true,
-      runtimeCaching: [],
+      // A language's catalogue file, kept once it has been used: that language then starts offline too.
+      runtimeCaching: [{ urlPattern: /\/assets\/l10n\/[A-Za-z0-9-]+\.json$/, handler: 'StaleWhileRevalidate', options: { cacheName: 'kivro-l10n' } }],
     },
     integration: {
       // Invite links live below the base the build resolved to.

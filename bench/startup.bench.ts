@@ -1,7 +1,10 @@
 // First contentful paint and "welcome screen interactive" (the age-group control
 // rendered and answering a click) of the production build at 390×844 under 4×
 // CPU throttling in the system Chromium, interleaved with the bare React + MUI
-// page (its one button), 7 runs each, fresh browser context every run.
+// page (its one button), 7 runs each, fresh browser context every run. Beside
+// them, an Arabic device's first frame in Arabic (its first frame waits for the
+// language's tables), against the English welcome's interactive time.
+import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { appBuild, bareBuild, benchServiceOrigin } from './lib/builds';
 import { launch } from './lib/browser';
@@ -10,6 +13,10 @@ import { kb, line, ms, note, spread, stats } from './lib/report';
 
 const runs = Number(process.env.KIVRO_BENCH_RUNS ?? 7);
 const paintGoalRatio = 1.3;
+const arabicGoalRatio = 1.15;
+// A stand-in for the complete Arabic catalogue: the welcome's strings, so that its first frame can be told by its text.
+const arabicCatalogue = readFileSync(new URL('../e2e/fixtures/arabicWelcome.json', import.meta.url), 'utf8');
+const arabicHeading = 'معًا في الصلاة، أينما كنت.';
 
 interface Target {
   name: string;
@@ -79,6 +86,33 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
   }
 }
 
+/** When an Arabic device first shows the welcome in Arabic, right to left: sampled on every animation frame. */
+async function measureArabic(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'ar-EG' });
+  await context.route(`${benchServiceOrigin}/**`, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":"UNAVAILABLE"}}' }));
+  await context.route('**/assets/l10n/ar.json', (route) => route.fulfill({ contentType: 'application/json', body: arabicCatalogue }));
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({
+      content: `
+        window.__arabicAt = 0;
+        const sample = () => {
+          if (document.documentElement.dir === 'rtl' && (document.body?.innerText ?? '').includes(${JSON.stringify(arabicHeading)})) window.__arabicAt = performance.now();
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      `,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __arabicAt: number }).__arabicAt > 0, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => (window as unknown as { __arabicAt: number }).__arabicAt);
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function startup(): Promise<void> {
   const [app, bare] = await Promise.all([appBuild(), bareBuild()]);
   const [appServer, bareServer] = await Promise.all([serve(app.outDir), serve(bare.outDir)]);
@@ -88,12 +122,15 @@ export default async function startup(): Promise<void> {
     { name: 'app', url: appServer.url, control: '[role="combobox"]', answer: '[role="listbox"]' },
   ];
   const samples = new Map<string, Sample[]>(targets.map((target) => [target.name, []]));
+  const arabic: number[] = [];
   try {
     // A first pass of each warms the disk cache of the server, not the browser's.
     for (const target of targets) await measure(browser, target);
+    await measureArabic(browser, appServer.url);
     for (let round = 0; round < runs; round += 1) {
       const order = round % 2 === 0 ? targets : [...targets].reverse();
       for (const target of order) samples.get(target.name)!.push(await measure(browser, target));
+      arabic.push(await measureArabic(browser, appServer.url));
     }
   } finally {
     await browser.close();
@@ -108,6 +145,8 @@ export default async function startup(): Promise<void> {
   note(`390×844, 4× CPU throttle, ${runs} runs each, interleaved; median (min, max)`);
   line({ label: 'first contentful paint', value: spread(of('app', 'fcp'), ms), baseline: spread(of('bare', 'fcp'), ms), ratio: appPaint / barePaint, goal: `≤ ${paintGoalRatio} × bare`, met: appPaint / barePaint <= paintGoalRatio });
   line({ label: 'welcome screen interactive', value: spread(of('app', 'interactive'), ms), baseline: spread(of('bare', 'interactive'), ms), ratio: appReady / bareReady, goal: 'report' });
+  const arabicFirst = stats(arabic).median;
+  line({ label: 'Arabic device: first Arabic frame', value: spread(arabic, ms), baseline: `${spread(of('app', 'interactive'), ms)} (English welcome interactive)`, ratio: arabicFirst / appReady, goal: `≤ ${arabicGoalRatio} ×`, met: arabicFirst / appReady <= arabicGoalRatio });
   line({ label: 'longest task before interactive', value: spread(of('app', 'longestTask'), ms), baseline: spread(of('bare', 'longestTask'), ms), goal: 'report' });
   line({ label: 'layout shift until interactive (CLS)', value: spread(of('app', 'shift'), (value) => value.toFixed(3)), baseline: spread(of('bare', 'shift'), (value) => value.toFixed(3)), goal: '≤ 0.02', met: stats(of('app', 'shift')).max <= 0.02 });
   line({ label: 'JS fetched before first paint (gzip)', value: kb(stats(of('app', 'jsBeforePaint')).median), baseline: kb(stats(of('bare', 'jsBeforePaint')).median), goal: 'report' });

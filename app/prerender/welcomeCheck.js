@@ -8,18 +8,21 @@
 (function () {
   var page = document.documentElement;
   var drawn = false;
+  var stored = null;
+  var device = '';
   try {
     var store = window.localStorage;
-    var stored = store.getItem('kivro.language.v1');
-    var device = (navigator.languages && navigator.languages[0]) || navigator.language || '';
-    // The first frame follows the device language until the stored choice has been read.
-    var english = /^en(?:-|$)/i.test(device) && (stored === null || stored === 'en');
+    stored = store.getItem('kivro.language.v1');
+    device = (navigator.languages && navigator.languages[0]) || navigator.language || '';
+    // The app's first frame waits until the stored choice has been read (see startGate).
+    var english = stored === null ? /^en(?:-|$)/i.test(device) : stored === 'en';
     drawn = english && store.getItem('kivro.session.v1') === null && !window.Capacitor && !!document.fonts;
   } catch (error) {
     drawn = false;
   }
   if (!drawn) {
     page.setAttribute('data-welcome-drawing', 'hidden');
+    prepareLanguage();
     return;
   }
   page.setAttribute('data-welcome-drawing', 'waiting');
@@ -29,4 +32,53 @@
     },
     function () {},
   );
+
+  // The language as the app chooses it: a known stored choice, else the device locale's language
+  // (the app decides; a miss here only costs the head start).
+  function languageCode(files) {
+    if (stored !== null && files.known.indexOf(stored) >= 0) return stored;
+    var parts = device.replace(/_/g, '-').split('-');
+    var base = (parts[0] || '').toLowerCase();
+    var rest = parts.slice(1).join('-');
+    var aliases = { iw: 'he', in: 'id', mo: 'ro', drw: 'prs', tnf: 'prs', no: 'nb' };
+    base = aliases[base] || base;
+    if (base === 'zh') return /(^|-)(hant|tw|hk|mo)(-|$)/i.test(rest) ? 'zh-Hant' : 'zh-Hans';
+    if (base === 'pt' && /(^|-)pt(-|$)/i.test(rest)) return 'pt-PT';
+    if (base === 'sr') return /(^|-)latn(-|$)/i.test(rest) ? 'sr-Latn' : 'sr-Cyrl';
+    return base;
+  }
+
+  // A language other than English: the page takes its direction at once (no frame is mirrored
+  // wrongly), and the language's tables are fetched beside the app's own script.
+  function prepareLanguage() {
+    var list = document.getElementById('kivro-language-files');
+    if (!list) return;
+    var files;
+    try {
+      files = JSON.parse(list.textContent || '');
+    } catch (error) {
+      return;
+    }
+    var code = languageCode(files);
+    if (code === 'en' || files.known.indexOf(code) < 0) return;
+    var rtl = files.rtl.indexOf(code) >= 0;
+    page.setAttribute('lang', code);
+    page.setAttribute('dir', rtl ? 'rtl' : 'ltr');
+    var scripts = (files.tables[code] || []).concat(files.legacy);
+    if (code !== 'sv') scripts = scripts.concat(files.sourceStrings, files.reader);
+    if (rtl) scripts = scripts.concat(files.mirror);
+    for (var i = 0; i < scripts.length; i += 1) preload('modulepreload', files.base + scripts[i]);
+    if (files.catalogues.indexOf(code) >= 0) preload('preload', files.base + 'assets/l10n/' + code + '.json', 'fetch');
+  }
+
+  function preload(rel, href, kind) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (kind) {
+      link.as = kind;
+      link.crossOrigin = 'anonymous';
+    }
+    document.head.appendChild(link);
+  }
 })();

@@ -13,11 +13,32 @@ interface Device {
   storageBlocked?: boolean;
   /** Faces `document.fonts.load` finds for each request. */
   faces?: number;
+  /** The page's list of language files as text; null when the page has none. */
+  files?: string | null;
 }
+
+const files = {
+  base: '/app/',
+  known: ['ar', 'de', 'en', 'es', 'es-MX', 'fa', 'sv', 'zh-Hant', 'zh-Hans'],
+  rtl: ['ar', 'fa'],
+  tables: { ar: ['assets/ar.js'], sv: ['assets/sv.js'], 'zh-Hant': ['assets/zhHant.js'] },
+  legacy: ['assets/legacy.js'],
+  sourceStrings: ['assets/sources.js'],
+  reader: ['assets/reader.js'],
+  mirror: ['assets/mirror.js'],
+  catalogues: ['ar'],
+};
 
 /** Runs the check as the page would, in a fresh global; yields the page attribute before and after the faces load. */
 async function check(device: Device): Promise<{ first: string | null; settled: string | null }> {
+  const { first, settled } = await run(device);
+  return { first, settled };
+}
+
+/** The same run, with what it set up for the start language: the page's language and direction, and the files it fetches early. */
+async function run(device: Device) {
   const attributes = new Map<string, string>();
+  const links: Array<Record<string, string>> = [];
   const element = {
     setAttribute: (name: string, value: string) => void attributes.set(name, value),
     removeAttribute: (name: string) => void attributes.delete(name),
@@ -31,20 +52,28 @@ async function check(device: Device): Promise<{ first: string | null; settled: s
     },
   });
   const faces = Array.from({ length: device.faces ?? 1 }, () => ({}));
-  const document = { documentElement: element, fonts: { load: () => Promise.resolve(faces) } };
+  const document = {
+    documentElement: element,
+    fonts: { load: () => Promise.resolve(faces) },
+    getElementById: (id: string) => (id === 'kivro-language-files' && device.files !== null ? { textContent: device.files ?? JSON.stringify(files) } : null),
+    createElement: () => ({}) as Record<string, string>,
+    head: { appendChild: (link: Record<string, string>) => void links.push(link) },
+  };
   const languages = device.languages ?? ['en-US'];
   runInNewContext(source, { window, document, navigator: { languages, language: languages[0] }, Promise });
   const first = attributes.get('data-welcome-drawing') ?? null;
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { first, settled: attributes.get('data-welcome-drawing') ?? null };
+  const preloads = links.map((link) => `${link.rel} ${link.href}${link.as ? ` as ${link.as}` : ''}`);
+  return { first, settled: attributes.get('data-welcome-drawing') ?? null, lang: attributes.get('lang'), dir: attributes.get('dir'), preloads };
 }
 
 describe('the check before the drawn welcome screen', () => {
   it.each<[string, Device, { first: string | null; settled: string | null }]>([
     ['an English browser without a session: shown once its faces are there', {}, { first: 'waiting', settled: null }],
     ['English chosen on an English device', { stored: { [languagePreferenceKey]: 'en' }, languages: ['en-GB'] }, { first: 'waiting', settled: null }],
-    // The first frame follows the device language until the stored choice has been read.
-    ['English chosen on a Swedish device', { stored: { [languagePreferenceKey]: 'en' }, languages: ['sv-SE'] }, { first: 'hidden', settled: 'hidden' }],
+    // The first frame waits until the stored choice has been read, so it is in that language.
+    ['English chosen on a Swedish device', { stored: { [languagePreferenceKey]: 'en' }, languages: ['sv-SE'] }, { first: 'waiting', settled: null }],
+    ['an unknown stored choice on an English device', { stored: { [languagePreferenceKey]: 'xx' } }, { first: 'hidden', settled: 'hidden' }],
     ['a Swedish device', { languages: ['sv-SE', 'en-US'] }, { first: 'hidden', settled: 'hidden' }],
     ['Arabic chosen on an English device', { stored: { [languagePreferenceKey]: 'ar' } }, { first: 'hidden', settled: 'hidden' }],
     ['a saved session', { stored: { [sessionKey]: '{}' } }, { first: 'hidden', settled: 'hidden' }],
@@ -53,5 +82,26 @@ describe('the check before the drawn welcome screen', () => {
     ['faces that cannot be found', { faces: 0 }, { first: 'waiting', settled: 'waiting' }],
   ])('%s', async (_case, device, expected) => {
     expect(await check(device)).toEqual(expected);
+  });
+});
+
+describe('the start language, where the welcome is hidden', () => {
+  const arabic = ['modulepreload /app/assets/ar.js', 'modulepreload /app/assets/legacy.js', 'modulepreload /app/assets/sources.js', 'modulepreload /app/assets/reader.js', 'modulepreload /app/assets/mirror.js', 'preload /app/assets/l10n/ar.json as fetch'];
+  it.each<[string, Device, { lang?: string; dir?: string; preloads: string[] }]>([
+    ['an Arabic device: right to left at once, its tables, the mirroring and its catalogue file fetched early', { languages: ['ar-EG'] }, { lang: 'ar', dir: 'rtl', preloads: arabic }],
+    ['Arabic chosen on a Swedish device', { stored: { [languagePreferenceKey]: 'ar' }, languages: ['sv-SE'] }, { lang: 'ar', dir: 'rtl', preloads: arabic }],
+    ['a Swedish device: its complete catalogue and the legacy table', { languages: ['sv-SE'] }, { lang: 'sv', dir: 'ltr', preloads: ['modulepreload /app/assets/sv.js', 'modulepreload /app/assets/legacy.js'] }],
+    ['a Mexican Spanish device: Spanish, as the app derives it', { languages: ['es-MX'] }, { lang: 'es', dir: 'ltr', preloads: ['modulepreload /app/assets/legacy.js', 'modulepreload /app/assets/sources.js', 'modulepreload /app/assets/reader.js'] }],
+    ['Mexican Spanish chosen', { stored: { [languagePreferenceKey]: 'es-MX' } }, { lang: 'es-MX', dir: 'ltr', preloads: ['modulepreload /app/assets/legacy.js', 'modulepreload /app/assets/sources.js', 'modulepreload /app/assets/reader.js'] }],
+    ['an unknown stored choice on a Swedish device', { stored: { [languagePreferenceKey]: 'xx' }, languages: ['sv'] }, { lang: 'sv', dir: 'ltr', preloads: ['modulepreload /app/assets/sv.js', 'modulepreload /app/assets/legacy.js'] }],
+    ['a Taiwanese device', { languages: ['zh-TW'] }, { lang: 'zh-Hant', dir: 'ltr', preloads: ['modulepreload /app/assets/zhHant.js', 'modulepreload /app/assets/legacy.js', 'modulepreload /app/assets/sources.js', 'modulepreload /app/assets/reader.js'] }],
+    ['a Persian device without a compiled catalogue or file', { languages: ['fa-IR'] }, { lang: 'fa', dir: 'rtl', preloads: ['modulepreload /app/assets/legacy.js', 'modulepreload /app/assets/sources.js', 'modulepreload /app/assets/reader.js', 'modulepreload /app/assets/mirror.js'] }],
+    ['English with a saved session', { stored: { [sessionKey]: '{}' } }, { preloads: [] }],
+    ['a language the app does not offer', { languages: ['nn-NO'] }, { preloads: [] }],
+    ['a page without the list', { languages: ['ar'], files: null }, { preloads: [] }],
+    ['an unreadable list', { languages: ['ar'], files: '{' }, { preloads: [] }],
+  ])('%s', async (_case, device, expected) => {
+    const { lang, dir, preloads } = await run(device);
+    expect({ lang, dir, preloads }).toEqual(expected);
   });
 });

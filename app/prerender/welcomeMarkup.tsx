@@ -4,6 +4,13 @@
 import { renderToString } from 'react-dom/server';
 import { createControllers, KivroApp } from '../src/KivroApp';
 import { createWebPlatform } from '../src/platform';
+import { BrandMark } from '../src/ui/brand/BrandMark';
+import { palette } from '../src/ui/theme';
+
+/** The brand mark on paper, drawn where the welcome is not the first frame: the first frame of the app waits behind it. */
+export function brandMarkMarkup(): { markup: string; paper: string } {
+  return { markup: renderToString(<BrandMark size={2.5} />), paper: palette.paper };
+}
 
 export async function welcomeMarkup(): Promise<string> {
   // Outside a browser the web ports find no storage, no saved session and no device language.

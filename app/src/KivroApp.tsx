@@ -15,6 +15,7 @@ import { withRtlStyles } from './ui/shell/rtlStyles';
 import { ScreenPlatformContext } from './ui/shell/platformContext';
 import { whenIdle } from './ui/shell/whenIdle';
 import { kivroThemeFor } from './ui/theme';
+import { holdFirstRender } from './startGate';
 
 export interface Controllers {
   controller: KivroController;
@@ -37,9 +38,14 @@ export function createControllers(platform: Platform): Controllers {
     ...withRtlStyles(defaultCatalogSource, platform.assets),
   });
   languages.attach(controller);
-  void languages.initialize();
+  holdForLanguage(languages);
   void controller.initialize();
   return { controller, languages };
+}
+
+/** A first frame in another language than English waits for that language's tables (see startGate). */
+function holdForLanguage(languages: LanguageController): void {
+  holdFirstRender(languages.startLanguageReady(languages.initialize()));
 }
 
 /** The root: owns both controllers for its whole life and shows the chosen root screen. */

@@ -3,3 +3,6 @@ declare const __KIVRO_ALLOW_LOCAL_SERVICE__: boolean;
 
 /** Set by the build (`VITE_KIVRO_PUSH_RELAY=true`): push goes through the local service's relay. */
 declare const __KIVRO_PUSH_RELAY__: boolean;
+
+/** Set by the build from the catalogue files: the languages whose interface is translated in full. */
+declare const __KIVRO_COMPLETE_LANGUAGES__: readonly string[];

@@ -2,7 +2,8 @@ import './fonts.css';
 import './safeArea.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KivroApp } from './KivroApp';
+import { createControllers, KivroApp } from './KivroApp';
+import { firstRenderReady } from './startGate';
 import type { Platform } from './platform';
 import { createPlatform } from './platform/createPlatform';
 import { installLibraryPolicy } from './platform/web/trustedTypes';
@@ -14,8 +15,12 @@ if (root) {
   // Rendered in slices: the page already shows the drawn welcome (or its background), so the
   // first render can leave the main thread free for input instead of holding it in one long task.
   const show = (platform: Platform) => {
-    const app = createRoot(root);
-    startTransition(() => app.render(<KivroApp platform={platform} />));
+    // Created before the first render, so that what it must wait for is asked for at once.
+    const controllers = createControllers(platform);
+    void firstRenderReady().then(() => {
+      const app = createRoot(root);
+      startTransition(() => app.render(<KivroApp platform={platform} controllers={controllers} />));
+    });
   };
   const platform = createPlatform();
   // Only the phone shell waits: its ports read their plugins before the first frame.

@@ -22,9 +22,9 @@ const styles = `
 `;
 
 /** A whole page: `content` is HTML the caller built with every outside text escaped. */
-export function htmlPage(options: { lang: string; title: string; content: string }): string {
+export function htmlPage(options: { lang: string; dir?: 'ltr' | 'rtl'; title: string; content: string }): string {
   return `<!doctype html>
-<html lang="${escapeHtml(options.lang)}">
+<html lang="${escapeHtml(options.lang)}" dir="${options.dir ?? 'ltr'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

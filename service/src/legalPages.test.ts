@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { legalPageNames, negotiateLanguage } from './legalPages.js';
+import { legalPageNames, negotiateLanguage, pageLanguage } from './legalPages.js';
 import { type TestService, startTestService } from './testing.js';
 
 let svc: TestService | undefined;
@@ -31,7 +31,7 @@ describe('legal and support pages', () => {
       expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'cache-control': 'no-store' });
       expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
       expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-      expect(reply.body).toContain(`<html lang="${language}">`);
+      expect(reply.body).toContain(`<html lang="${language}" dir="ltr">`);
       expect(reply.body).toContain(`<h1>${headings[language][page]}</h1>`);
       expect(reply.body).toContain('class="note stand-in"');
       expect(reply.body).toContain(`<a href="http://127.0.0.1:4801/">${back}</a>`);
@@ -51,6 +51,33 @@ describe('legal and support pages', () => {
       expect((await svc.app.inject({ method: 'GET', url: '/Privacy', headers: { accept: 'text/html' } })).body).toContain('Kivro app');
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the page language', () => {
+  it.each<[string | undefined, string | undefined, string]>([
+    ['sv', 'en-US,en;q=0.9', 'sv'],
+    ['sv-SE', undefined, 'sv'],
+    ['en', 'sv-SE', 'en'],
+    // A language the service has no text for falls to the browser's, then to English.
+    ['ar', 'sv-SE,sv;q=0.9', 'sv'],
+    ['zh-Hant', undefined, 'en'],
+    ['*', 'sv', 'sv'],
+    ['sv;q=1, en', 'de', 'en'],
+    [undefined, 'sv', 'sv'],
+  ])('?lang=%s with Accept-Language %s gives %s', (lang, acceptLanguage, expected) => {
+    expect(pageLanguage(lang, acceptLanguage)).toBe(expected);
+  });
+
+  it('is chosen by ?lang= before the browser language on every page', async () => {
+    svc = await startTestService({ allowedOrigins: ['http://127.0.0.1:4801'] });
+    for (const page of legalPageNames) {
+      const reply = await svc.app.inject({ method: 'GET', url: `/${page}?lang=sv`, headers: { 'accept-language': 'en-US', accept: 'text/html' } });
+      expect(reply.headers['content-language']).toBe('sv');
+      expect(reply.body).toContain(`<h1>${headings.sv[page]}</h1>`);
+      const english = await svc.app.inject({ method: 'GET', url: `/${page}?lang=en`, headers: { 'accept-language': 'sv-SE', accept: 'text/html' } });
+      expect(english.body).toContain(`<h1>${headings.en[page]}</h1>`);
     }
   });
 });

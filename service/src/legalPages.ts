@@ -1,8 +1,8 @@
 // The legal and support pages the app opens in the system browser
 // ("/terms", "/privacy", "/support", "/delete-account" on the service's
 // origin). The production service publishes the binding texts; these are
-// short plain-language stand-ins, each saying so, in the language the browser
-// asks for where the service has the text.
+// short plain-language stand-ins, each saying so, in the language the app asks
+// for ("?lang="), else the one the browser asks for, where the service has the text.
 import type { FastifyInstance } from 'fastify';
 import { policyVersion } from './auth.js';
 import { escapeHtml, htmlPage, sendHtml } from './htmlPage.js';
@@ -103,6 +103,20 @@ const texts: Readonly<Record<string, LanguageTexts>> = {
 
 export const legalPageLanguages: readonly string[] = Object.keys(texts);
 
+const rightToLeft: ReadonlySet<string> = new Set(['ar', 'dv', 'fa', 'he', 'ks', 'ku', 'prs', 'ps', 'sd', 'ug', 'ur']);
+
+/**
+ * The page's language: the app's `lang` where the service has the text, else
+ * the browser's Accept-Language, else English.
+ */
+export function pageLanguage(lang: unknown, acceptLanguage: string | undefined, available: readonly string[] = legalPageLanguages): string {
+  if (typeof lang === 'string' && /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/.test(lang)) {
+    const asked = negotiateLanguage(lang, [''].concat(available));
+    if (asked !== '') return asked;
+  }
+  return negotiateLanguage(acceptLanguage, available);
+}
+
 /**
  * The best of `available` for an Accept-Language header (RFC 9110 §12.5.4):
  * ranges by descending weight, matched exactly or by their primary subtag;
@@ -137,6 +151,7 @@ export function legalPageHtml(page: LegalPageName, language: string, appUrl: str
   const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
   return htmlPage({
     lang: language,
+    dir: rightToLeft.has(language.split('-')[0] ?? '') ? 'rtl' : 'ltr',
     title: `${heading} · Kivro`,
     content: `<h1>${escapeHtml(heading)}</h1>
 <p class="note stand-in">${escapeHtml(t.standIn)}</p>
@@ -150,7 +165,7 @@ ${body}
 export function registerLegalPages(app: FastifyInstance, appUrl: string): void {
   for (const page of legalPageNames) {
     app.get(`/${page}`, async (request, reply) => {
-      const language = negotiateLanguage(request.headers['accept-language'], legalPageLanguages);
+      const language = pageLanguage((request.query as Record<string, unknown> | undefined)?.lang, request.headers['accept-language']);
       return sendHtml(reply, 200, legalPageHtml(page, language, appUrl), { language });
     });
   }

@@ -56,11 +56,23 @@ describe('LanguagePicker', () => {
     const rows = within(languageList()).getAllByRole('button');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toHaveTextContent('Español (México)');
-    expect(rows[0]).toHaveTextContent('Spanish (Mexico) · Available offline');
+    // No complete catalogue: the row says so instead of promising the language offline.
+    expect(rows[0]).toHaveTextContent('Spanish (Mexico) · Partially translated · English fallback');
     await user.click(rows[0]!);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(languages.selectedCode).toBe('es-MX');
     expect(preferences.values.get(languagePreferenceKey)).toBe('es-MX');
+  });
+
+  it.each([
+    ['svenska', 'Swedish · Available offline'],
+    ['english', 'English · Available offline'],
+    ['arabic', 'Arabic · Partially translated · English fallback'],
+    ['german', 'German · Partially translated · English fallback'],
+  ])('labels the row found by %s from the build list of complete languages: %s', async (query, subtitle) => {
+    const { user } = setup();
+    await user.type(search(), query);
+    expect(within(languageList()).getByRole('button')).toHaveTextContent(subtitle);
   });
 
   it('marks the selected language, lays out right-to-left names, and follows the chosen language', async () => {

@@ -20,6 +20,7 @@ import TranslateIcon from '@mui/icons-material/Translate';
 import { useBackLayer } from '../ui/shell/backLayers';
 import { appLanguages, htmlLang, type AppLanguage } from './languages';
 import { useLanguages } from './LanguageScope';
+import { availabilitySource } from './completeLanguages';
 
 /** The languages whose English name, native name and code contain the query, ignoring case; the query is not trimmed. */
 export function filterLanguages(query: string): readonly AppLanguage[] {
@@ -147,7 +148,7 @@ function PickerContent({ open, onClose }: LanguagePickerProps) {
                 key={language.code}
                 language={language}
                 selected={language.code === languages.selectedCode}
-                subtitle={`${language.englishName} · ${tr('Available offline')}`}
+                subtitle={`${language.englishName} · ${tr(availabilitySource(language.code))}`}
                 onChoose={() => void choose(language.code)}
                 // Keyboard users tabbing towards the end bring in the next page.
                 onFocus={hasMore && index >= rendered.length - 3 ? showMore : undefined}

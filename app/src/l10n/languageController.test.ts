@@ -522,13 +522,13 @@ describe('catalogues loaded on first need', () => {
   it('sends nothing the compiled-in catalogue holds while it loads, and asks again after a failed load', async () => {
     const slow = slowSource();
     const { languages, clock, host } = await (async () => {
-      const setup = create({ catalogs: slow.source });
+      const setup = create({ locale: 'es-ES', catalogs: slow.source });
       const fake = new FakeHost();
       setup.languages.attach(fake);
       await settle();
       return { ...setup, host: fake };
     })();
-    const choosing = languages.setLanguage('es');
+    const choosing = languages.initialize();
     languages.tr('Language');
     await clock.advance(120);
     expect(host.calls).toEqual([]);

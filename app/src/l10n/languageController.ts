@@ -13,6 +13,7 @@ import { collectDelayMs, nextBatchDelayMs, takeBatch } from './translationQueue'
 import { catalogsAtHand, defaultCatalogSource, type CatalogSource, type LanguageCatalogs } from './defaultCatalogs';
 import { CatalogLoads } from './catalogLoads';
 import type { SingularSource } from './catalogs/singularForms';
+import type { PluralEntry } from './assetCatalog';
 
 /** Preferences key of a language the user chose explicitly; absent while the app follows the device. */
 export const languagePreferenceKey = 'kivro.language.v1';
@@ -90,6 +91,13 @@ export class LanguageController {
   private _stamp = '';
   /** Counts the batches that stored translations. */
   private _serviceStores = 0;
+  /** The plural forms of the asset catalogues: language → source string → forms. */
+  private readonly _plurals = new Map<string, ReadonlyMap<string, PluralEntry>>();
+  private readonly _pluralRules = new Map<string, Intl.PluralRules>();
+  /** Languages whose asset catalogue is being read: nothing of theirs goes to the service meanwhile. */
+  private readonly _assetsLoading = new Set<string>();
+  /** Bumped by every language choice, so only the latest switches once its tables are there. */
+  private _choices = 0;
 
   constructor({
     clock = systemClock,
@@ -204,18 +212,30 @@ export class LanguageController {
     const code = this.selectedCode;
     const translation = this._lookup(code, source);
     let result = translation ?? source;
-    if (values.count === 1) {
-      const singular = this._singular.get(code)?.get(source);
-      if (singular !== undefined) result = singular;
+    let english = translation === undefined;
+    const plural = this._pluralFor(code, source, values);
+    if (plural !== undefined) {
+      // The language's own plural forms decide for every count.
+      result = plural;
+    } else {
+      if (values.count === 1) {
+        const singular = this._singular.get(code)?.get(source);
+        if (singular !== undefined) result = singular;
+      }
+      const singularSource = this._singularSourceFor(source, values, counts);
+      if (singularSource !== undefined) {
+        const singular = code === 'en' ? singularSource : this._lookup(code, singularSource);
+        // Until the singular arrives, a translated plural reads better than English.
+        if (singular !== undefined || translation === undefined) result = singular ?? singularSource;
+        english = code === 'en' || (singular === undefined && translation === undefined);
+        if (code !== 'en' && singular === undefined) this._queue(singularSource);
+      }
     }
-    const singularSource = this._singularSourceFor(source, values, counts);
-    if (singularSource !== undefined) {
-      const singular = code === 'en' ? singularSource : this._lookup(code, singularSource);
-      // Until the singular arrives, a translated plural reads better than English.
-      if (singular !== undefined || translation === undefined) result = singular ?? singularSource;
-      if (code !== 'en' && singular === undefined) this._queue(singularSource);
+    if (code !== 'en' && translation === undefined) {
+      this._queue(source);
     }
-    if (code !== 'en' && translation === undefined) this._queue(source);
+    // English inside a right-to-left page keeps its own order ("18 or older", "30 minutes").
+    if (english && this.isRtl) result = `\u2066${result}\u2069`;
     for (const [name, value] of Object.entries(values)) {
       result = result.split(`{${name}}`).join(this._valueText(value));
     }
@@ -227,8 +247,12 @@ export class LanguageController {
     const length = lengthMessage.exec(text);
     if (length) return this.tr('Text must be at most {count} characters.', { count: Number(length[1]) });
     const table = this._catalogs.legacy;
-    if (table === undefined) this._announceLegacy();
-    return this.tr(table?.get(text) ?? text);
+    if (table === undefined) {
+      // Not sent to the service as if it were English: shown as it is until the table arrives.
+      this._announceLegacy();
+      return text;
+    }
+    return this.tr(table.get(text) ?? text);
   };
 
   /**
@@ -255,6 +279,17 @@ export class LanguageController {
    */
   whenCatalogsLoaded(): Promise<void> {
     return Promise.all([this._loadLanguageTables(this.selectedCode), this._catalogs.loadLegacy()]).then(() => undefined);
+  }
+
+  /** The plural form of an asset catalogue for the entry's counted value, if the language has one. */
+  private _pluralFor(code: string, source: string, values: TrValues): string | undefined {
+    const entry = this._plurals.get(code)?.get(source);
+    if (entry === undefined) return undefined;
+    const value = values[entry.name];
+    if (typeof value !== 'number' && typeof value !== 'bigint') return undefined;
+    let rules = this._pluralRules.get(code);
+    if (rules === undefined) this._pluralRules.set(code, (rules = new Intl.PluralRules(code)));
+    return entry.forms.get(rules.select(Number(value))) ?? entry.forms.get('other');
   }
 
   /** The singular variant whose values are exactly those of the entry that count 1, if any. */
@@ -287,7 +322,8 @@ export class LanguageController {
 
   _queue(source: string): void {
     // While the compiled-in catalogue is on its way, what it holds must not go to the service.
-    if (!this.translationAvailable || this.disposed || this._catalogs.builtInLoading(this.selectedCode)) return;
+    const code = this.selectedCode;
+    if (!this.translationAvailable || this.disposed || this._catalogs.builtInLoading(code) || this._assetsLoading.has(code)) return;
     this.pendingTexts.add(source);
     this._startFlushTimer(collectDelayMs);
   }
@@ -343,9 +379,10 @@ export class LanguageController {
     const code = this.selectedCode;
     if (code === 'en' || !this.translationAvailable || this.disposed) return;
     const sources = this._catalogs.sourceStrings;
-    if (sources === undefined || this._catalogs.builtInLoading(code)) {
-      void Promise.all([this._catalogs.loadSourceStrings(), this._catalogs.loadBuiltIn(code)]).then(() => {
-        if (this._catalogs.sourceStrings !== undefined && !this._catalogs.builtInLoading(code)) this._queueCatalog();
+    const loading = () => this._catalogs.builtInLoading(code) || this._assetsLoading.has(code);
+    if (sources === undefined || loading()) {
+      void Promise.all([this._catalogs.loadSourceStrings(), this._catalogs.loadBuiltIn(code), this._loadBundledCatalog(code)]).then(() => {
+        if (this._catalogs.sourceStrings !== undefined && !loading() && code === this.selectedCode) this._queueCatalog();
       });
       return;
     }
@@ -361,7 +398,8 @@ export class LanguageController {
     if (code === 'en' || code === 'sv' || this.disposed) return Promise.resolve();
     let load = this.assetLoads.get(code);
     if (!load) {
-      load = this._readAssetCatalog(code);
+      this._assetsLoading.add(code);
+      load = this._readAssetCatalog(code).finally(() => this._assetsLoading.delete(code));
       this.assetLoads.set(code, load);
     }
     return load;
@@ -369,18 +407,17 @@ export class LanguageController {
 
   private async _readAssetCatalog(code: string): Promise<void> {
     try {
-      const [text] = await Promise.all([this.loadAsset(`assets/l10n/${code}.json`), this._catalogs.loadSourceStrings()]);
+      const [text, { readAssetCatalog }] = await Promise.all([
+        this.loadAsset(`assets/l10n/${code}.json`),
+        import('./assetCatalog'),
+        this._catalogs.loadSourceStrings(),
+      ]);
       const sourceSet = this._catalogs.sourceSet;
       if (this.disposed || sourceSet === undefined) return;
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
-      const kept = new Map<string, string>();
-      for (const [key, value] of Object.entries(parsed)) {
-        if (!sourceSet.has(key) || typeof value !== 'string' || value.trim() === '') continue;
-        if (!this._preservesPlaceholders(key, value)) continue;
-        kept.set(key, value);
-      }
-      this.assetCatalogs.set(code, kept);
+      const catalog = readAssetCatalog(code, text, sourceSet);
+      if (catalog === null) return;
+      this._plurals.set(code, catalog.plurals);
+      this.assetCatalogs.set(code, catalog.entries);
     } catch {
       // A missing or broken file leaves the language to the service; the failed load stays recorded.
     }
@@ -429,6 +466,10 @@ export class LanguageController {
   async setLanguage(code?: string | null): Promise<void> {
     const effective = code ?? this._languageCode(this._currentDeviceLocale());
     if (!findAppLanguage(effective) || this.disposed) return;
+    // The new language shows in one step: its tables first, then the switch.
+    const choice = ++this._choices;
+    await this._loadLanguage(effective);
+    if (this.disposed || choice !== this._choices) return;
     this.selectedCode = effective;
     const generation = ++this.languageGeneration;
     this.connectionGeneration += 1;
@@ -455,8 +496,8 @@ export class LanguageController {
   /** Restores the stored choice and loads its asset catalogue. Started once by the root, not awaited. */
   async initialize(): Promise<void> {
     const generation = this.languageGeneration;
-    // The device language's catalogue is asked for at once, while the stored choice is read.
-    void this._loadLanguageTables(this.selectedCode);
+    // The device language's tables are asked for at once, while the stored choice is read.
+    void this._loadLanguage(this.selectedCode);
     let stored: string | null | undefined;
     let readFailed = false;
     try {
@@ -479,6 +520,16 @@ export class LanguageController {
     const loads = [this._catalogs.loadBuiltIn(code)];
     if (code !== 'en' && code !== 'sv') loads.push(this._catalogs.loadSourceStrings());
     return Promise.all(loads);
+  }
+
+  /**
+   * What the first frame of the start language waits for (see startGate): its
+   * tables and, for a language other than English, the legacy table, asked for
+   * at once for the device language and again for a stored choice once it is read.
+   */
+  startLanguageReady(started: Promise<void>): Promise<unknown> {
+    if (this.selectedCode !== 'en') void this._catalogs.loadLegacy();
+    return started.then(() => (this.selectedCode === 'en' || this.disposed ? undefined : this._catalogs.loadLegacy()));
   }
 
   /** Everything a language reads before it is announced: its compiled-in tables and its asset catalogue. */

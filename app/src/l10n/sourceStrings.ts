@@ -556,4 +556,11 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "{count} groups",
   "{count} group",
   "Place names from GeoNames (CC BY 4.0)",
+  "{names} is praying now.",
+  "{name} and {count} other",
+  "Cancelled events",
+  "{count} group confirmed",
+  "{count} group invited",
+  "{count} member",
+  "{count} minute",
 ]);

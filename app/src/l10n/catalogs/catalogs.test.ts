@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { bundledCatalogs, legacyTexts, singularForms, singularSources, sourceStrings, svCatalog } from './index';
 import { LanguageController } from '../languageController';
-import { FakeClock, FakeHost, MemoryAssets, MemoryPreferences, settle } from '../languageTestKit';
+import { FakeClock, FakeHost, MemoryAssets, MemoryPreferences, catalogsAtHandForTests, settle } from '../languageTestKit';
+import { readFileSync } from 'node:fs';
+import { readAssetCatalog } from '../assetCatalog';
+import { completeLanguages } from '../completeLanguages';
+import { findAppLanguage } from '../languages';
+import { catalogueCodes, catalogueFolder } from '../../../languageFiles';
 
 const placeholderPattern = /\{[A-Za-z][A-Za-z0-9_]*\}/g;
 const placeholders = (text: string): string[] => (text.match(placeholderPattern) ?? []).sort();
@@ -36,6 +41,13 @@ const addedSources = [
   '{count} groups',
   '{count} group',
   'Place names from GeoNames (CC BY 4.0)',
+  '{names} is praying now.',
+  '{name} and {count} other',
+  'Cancelled events',
+  '{count} group confirmed',
+  '{count} group invited',
+  '{count} member',
+  '{count} minute',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or
@@ -246,6 +258,30 @@ describe('singular forms', () => {
   });
 });
 
+describe('counts in the compiled-in languages', () => {
+  it.each<[string, string, Record<string, string | number>, Record<string, number>, string]>([
+    ['en', '{name} and {count} others', { name: 'Björn', count: 1 }, {}, 'Björn and 1 other'],
+    ['sv', '{name} and {count} others', { name: 'Björn', count: 1 }, {}, 'Björn och 1 annan'],
+    ['sv', '{name} and {count} others', { name: 'Björn', count: 3 }, {}, 'Björn och 3 andra'],
+    // Without a translation the fallback is English, and singular too.
+    ['ar', '{name} and {count} others', { name: 'Björn', count: 1 }, {}, '\u2066Björn and 1 other\u2069'],
+    ['en', '{names} are praying now.', { names: 'Björn Åkesson' }, { names: 1 }, 'Björn Åkesson is praying now.'],
+    ['sv', '{names} are praying now.', { names: 'Björn, Sara' }, { names: 2 }, 'Björn, Sara ber nu.'],
+    ['sv', 'Cancelled events', {}, {}, 'Inställda bönetillfällen'],
+    ['fa', '{count} groups confirmed', { count: 1 }, {}, '\u2066۱ group confirmed\u2069'],
+    ['sv', '{count} groups confirmed', { count: 1 }, {}, '1 grupp har bekräftat'],
+    ['en', '{count} members', { count: 1 }, {}, '1 member'],
+    ['sv', '{count} minutes', { count: 1 }, {}, '1 minut'],
+    ['sv', '{count} minutes', { count: 30 }, {}, '30 minuter'],
+    ['sv', 'Cancelled', {}, {}, 'Inställt'],
+  ])('in %s, %j with %j reads right', async (code, source, values, counts, expected) => {
+    const languages = new LanguageController({ preferences: new MemoryPreferences(), assets: new MemoryAssets(), deviceLocale: { primaryLocale: () => code }, catalogs: catalogsAtHandForTests });
+    await languages.initialize();
+    expect(languages.tr(source, values, counts)).toBe(expected);
+    languages.dispose();
+  });
+});
+
 describe('a language without a catalogue', () => {
   it(`asks the service for the whole interface in ⌈strings / 40⌉ requests, then has it complete`, async () => {
     const clock = new FakeClock();
@@ -270,5 +306,29 @@ describe('a language without a catalogue', () => {
     expect(languages.hasCompleteCatalog).toBe(true);
     expect(languages.tr('{count} groups on the map', { count: 1 })).toBe('1 group on the map ·de');
     languages.dispose();
+  });
+});
+
+describe('the catalogue files the app carries', () => {
+  const codes = catalogueCodes();
+  const read = (code: string) => readAssetCatalog(code, readFileSync(`${catalogueFolder}/${code}.json`, 'utf8'), sources);
+
+  it('are named by interface languages and readable', () => {
+    for (const code of codes) {
+      expect(findAppLanguage(code), code).toBeDefined();
+      expect(read(code), code).not.toBeNull();
+    }
+  });
+
+  it('agree with the compiled-in catalogue of their language, which wins in lookups', () => {
+    for (const code of codes.filter((candidate) => Object.hasOwn(bundledCatalogs, candidate))) {
+      const entries = read(code)!.entries;
+      for (const [source, translation] of Object.entries(bundledCatalogs[code]!)) expect(entries.get(source), `${code}: ${source}`).toBe(translation);
+    }
+  });
+
+  it('decide the build list of complete languages: English, Swedish and every file that translates every source string', () => {
+    const complete = codes.filter((code) => sourceStrings.every((source) => read(code)!.entries.has(source)));
+    expect([...completeLanguages].sort()).toEqual([...new Set(['en', 'sv', ...complete])].sort());
   });
 });

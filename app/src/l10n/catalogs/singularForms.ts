@@ -28,6 +28,12 @@ export const singularSources: Readonly<Record<string, readonly SingularSource[]>
   '{names} are praying for {topic}.': [{ when: ['names'], source: '{names} is praying for {topic}.' }],
   '{count} groups on the map': [{ when: ['count'], source: '{count} group on the map' }],
   '{count} groups': [{ when: ['count'], source: '{count} group' }],
+  '{names} are praying now.': [{ when: ['names'], source: '{names} is praying now.' }],
+  '{name} and {count} others': [{ when: ['count'], source: '{name} and {count} other' }],
+  '{count} groups confirmed': [{ when: ['count'], source: '{count} group confirmed' }],
+  '{count} groups invited': [{ when: ['count'], source: '{count} group invited' }],
+  '{count} members': [{ when: ['count'], source: '{count} member' }],
+  '{count} minutes': [{ when: ['count'], source: '{count} minute' }],
   '{topics} prayer topics · {groups} group memberships': [
     { when: ['topics'], source: '{topics} prayer topic · {groups} group memberships' },
     { when: ['groups'], source: '{topics} prayer topics · {groups} group membership' },

@@ -557,4 +557,11 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "{count} groups": "{count} grupper",
   "{count} group": "{count} grupp",
   "Place names from GeoNames (CC BY 4.0)": "Ortnamn från GeoNames (CC BY 4.0)",
+  "{names} is praying now.": "{names} ber nu.",
+  "{name} and {count} other": "{name} och {count} annan",
+  "Cancelled events": "Inställda bönetillfällen",
+  "{count} group confirmed": "{count} grupp har bekräftat",
+  "{count} group invited": "{count} grupp inbjuden",
+  "{count} member": "{count} medlem",
+  "{count} minute": "{count} minut",
 }));

@@ -103,7 +103,7 @@ describe('AccountSignInCard', () => {
     await chooseAge(user, '18 or older');
     await user.click(button('Terms of use'));
     await user.click(button('Privacy policy'));
-    expect(controller.opened).toEqual(['https://kivro.test/terms', 'https://kivro.test/privacy']);
+    expect(controller.opened).toEqual(['https://kivro.test/terms?lang=en', 'https://kivro.test/privacy?lang=en']);
   });
 
   it('tells the user when a page cannot be opened', async () => {
@@ -222,7 +222,7 @@ describe('entry screens', () => {
     renderWithLanguages(<AdultOnlyScreen controller={controller.asController()} />);
     await user.click(button('Delete account'));
     await user.click(button('Support'));
-    expect(controller.opened).toEqual(['https://kivro.test/delete-account', 'https://kivro.test/support']);
+    expect(controller.opened).toEqual(['https://kivro.test/delete-account?lang=en', 'https://kivro.test/support?lang=en']);
     expect(controller.calls).toEqual([]);
     await user.click(button('Sign out'));
     expect(controller.calls).toEqual([['signOut']]);

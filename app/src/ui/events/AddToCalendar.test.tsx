@@ -75,7 +75,7 @@ describe('Add to calendar', () => {
       return result;
     });
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Cancelled' }));
+    await user.click(screen.getByRole('button', { name: 'Cancelled events' }));
     await user.click(within(screen.getByRole('listitem', { name: 'Called off' })).getByRole('button', { name: 'Details and translation' }));
     const dialog = await screen.findByRole('dialog', { name: 'Called off' });
     // Whatever was shown last stays unless the export adds a word of its own.

@@ -61,7 +61,7 @@ describe('events screen', () => {
     expect(cards()).toEqual(['Starts now', 'Yesterday']);
     expect(within(cardOf('Starts now')).getByText('Past event')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Cancelled' }));
+    await user.click(screen.getByRole('button', { name: 'Cancelled events' }));
     expect(cards()).toEqual(['Called off']);
     const cancelled = cardOf('Called off');
     expect(within(cancelled).getByText('Cancelled')).toBeInTheDocument();

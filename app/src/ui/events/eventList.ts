@@ -3,8 +3,8 @@
 
 import type { PrayerEvent } from '../../models/community';
 
-/** The three filters, in chip order. */
-export const eventFilters = ['Upcoming', 'Past events', 'Cancelled'] as const;
+/** The three filters, in chip order. The cancelled filter names the events, not one event's state (its badge). */
+export const eventFilters = ['Upcoming', 'Past events', 'Cancelled events'] as const;
 export type EventFilter = 0 | 1 | 2;
 
 /** An event is upcoming while its start lies strictly after now; one that starts now is past. */

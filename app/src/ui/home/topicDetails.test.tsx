@@ -25,6 +25,8 @@ describe('topic details', () => {
     expect(controller.calls).toEqual([['startPrayer', 't1']]);
     expect(screen.getByRole('dialog', { name: 'Fred i världen' })).toBeInTheDocument();
 
+    act(() => controller.set({ snapshot: snapshotOf([peace, family], [prayer('p1', 't1', [olle])]) }));
+    expect(dialog.getByRole('status')).toHaveTextContent('Olle is praying now.');
     act(() => controller.set({ snapshot: snapshotOf([peace, family], [prayer('p1', 't1', [olle, sara])]) }));
     expect(dialog.getByRole('status')).toHaveTextContent('Olle, Sara are praying now.');
     await user.click(dialog.getByRole('button', { name: 'I am praying with you' }));

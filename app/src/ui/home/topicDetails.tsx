@@ -92,7 +92,7 @@ function TopicDetails({ controller, topic, safety, homeShown, onClose }: Props) 
           ) : (
             <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
               <Avatars users={participants} size={30} />
-              <Typography variant="body2">{trIsolated(tr, '{names} are praying now.', { names: joinIsolated(participants.map((p) => p.name), ', ') })}</Typography>
+              <Typography variant="body2">{trIsolated(tr, '{names} are praying now.', { names: joinIsolated(participants.map((p) => p.name), ', ') }, { names: participants.length })}</Typography>
             </Stack>
           )}
         </Box>
