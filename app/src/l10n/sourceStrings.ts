@@ -551,4 +551,6 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "The invitation could not be shared. Copy the code instead.",
   "A new version of Kivro is ready.",
   "Update",
+  "Updating…",
+  "Offline · updated {time}",
 ]);

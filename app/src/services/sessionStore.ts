@@ -9,9 +9,12 @@ import {
   type JsonObject,
 } from '../models/json';
 import type { Preferences } from '../platform/preferences';
+import type { SealedCopy } from '../platform/sealedCopy';
 import type { SecureStorage } from '../platform/secureStorage';
 import { createWebPreferences } from '../platform/web/preferences';
+import { createWebSealedCopy } from '../platform/web/sealedCopy';
 import { createWebSecureStorage } from '../platform/web/secureStorage';
+import { KeptStateStore } from './keptState';
 
 /** Secure storage: the session's bearer token, as plain text. */
 export const sessionTokenKey = 'kivro.session.token.v1';
@@ -71,6 +74,8 @@ export class SavedSession {
 export interface DeviceSessionStoreOptions {
   secureStorage?: SecureStorage;
   preferences?: Preferences;
+  /** Where the kept state of the last loaded group is sealed. */
+  sealedCopy?: SealedCopy;
 }
 
 /**
@@ -81,13 +86,17 @@ export interface DeviceSessionStoreOptions {
 export class DeviceSessionStore {
   private readonly _secureStorage: SecureStorage;
   private readonly _preferences: Preferences;
+  /** The sealed copy of what the signed-in user last saw; deleted with the session. */
+  readonly kept: KeptStateStore;
 
   constructor({
     secureStorage = createWebSecureStorage(),
     preferences = createWebPreferences(),
+    sealedCopy = createWebSealedCopy(),
   }: DeviceSessionStoreOptions = {}) {
     this._secureStorage = secureStorage;
     this._preferences = preferences;
+    this.kept = new KeptStateStore(sealedCopy);
   }
 
   /**
@@ -136,10 +145,12 @@ export class DeviceSessionStore {
   }
 
   /**
-   * Removes the saved session. Either step alone is enough to make it unreadable,
-   * so this fails only when both do.
+   * Removes the saved session and the kept state that belongs to it. Either of
+   * the session's steps alone is enough to make it unreadable, so this fails
+   * only when both do.
    */
   async clearSession(): Promise<void> {
+    await this.kept.clear();
     let tokenDeleted = true;
     try {
       await this._secureStorage.delete(sessionTokenKey);

@@ -9,6 +9,7 @@ import { KivroApiException, normalizeApiBaseUrl } from '../../services/kivroApiR
 import { SavedSession } from '../../services/sessionStore';
 import type { KivroController } from '../kivroController';
 import { restoreDemo } from './demo';
+import { forgetKeptState, noteAccount, noteFailure, replaceKeptCommunity, resetKeptView, showKeptState, watchConnectivity } from './keptCopy';
 import { forgetSelection, restoreSelection } from './selectionMemory';
 
 export const signInPollPauseMs = 2_000;
@@ -80,15 +81,20 @@ export async function initialize(c: KivroController): Promise<void> {
       c.guardianName = saved.guardianName;
       c.notificationsOptedIn = saved.notificationsOptedIn;
       c.pushStatus = saved.notificationsOptedIn ? pushChecking : pushOff;
+      watchConnectivity(c);
+      // What the user saw last stands in until the service answers.
+      await showKeptState(c, api);
 
       await c._restrictChildAccess();
       await c._verifyAccount(api);
       if (!c.consentRequired && !c.isManagedChild) {
         await restoreSelection(c);
         await c._loadLiveSnapshot(api);
+        replaceKeptCommunity(c);
       }
     }
   } catch (error) {
+    noteFailure(c, error);
     c.errorMessage = c._messageFor(error);
   } finally {
     c.busy = false;
@@ -128,6 +134,7 @@ export function connect(c: KivroController, api: KivroApi, user: AppUser, accoun
   c._resetCommunity();
   c.discoveryGroups = [];
   c.discoveryLoaded = false;
+  resetKeptView(c);
 }
 
 // ---------------------------------------------------------------------------
@@ -233,6 +240,7 @@ export async function verifyAccount(c: KivroController, api: KivroApi): Promise<
     if (account.user.id !== c.user.id || account.kind === null || !account.hasKnownKind) {
       throw new KivroApiException(messages.expired, { statusCode: 401 });
     }
+    noteAccount(c, answer);
     c.user = account.user;
     c.accountKind = account.kind;
     c.guardianName = account.guardianName;
@@ -240,6 +248,7 @@ export async function verifyAccount(c: KivroController, api: KivroApi): Promise<
     c.participationConsentRequired = account.participationConsentRequired;
     if (c.consentRequired) {
       clearContent(c);
+      forgetKeptState(c);
       c._cancelRefreshTimer();
     }
     await c._restrictChildAccess();
@@ -268,6 +277,7 @@ export async function restrictChildAccess(c: KivroController): Promise<void> {
   c._cancelRefreshTimer();
   c.contentGeneration += 1;
   clearContent(c);
+  forgetKeptState(c);
   c.discoveryLoaded = false;
   c.blockedEntities = [];
   const api = c.api;
@@ -343,6 +353,7 @@ export async function clearLocalSession(c: KivroController, revoke: boolean): Pr
   c.registeredPushPlatform = null;
   c.api = null;
   forgetSelection(c);
+  resetKeptView(c);
   c.recoverable = false;
   c.accountKind = 'guest';
   c.childAccessRestricted = false;

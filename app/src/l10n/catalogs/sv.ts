@@ -552,4 +552,6 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "The invitation could not be shared. Copy the code instead.": "Inbjudan kunde inte delas. Kopiera koden i stället.",
   "A new version of Kivro is ready.": "En ny version av Kivro är klar.",
   "Update": "Uppdatera",
+  "Updating…": "Uppdaterar…",
+  "Offline · updated {time}": "Offline · uppdaterad {time}",
 }));

@@ -12,6 +12,7 @@ import { createNativeFileExport } from './fileExport';
 import { startNativeLifecycle } from './lifecycle';
 import { startNativeMessaging } from './messaging';
 import { createNativePreferences } from './preferences';
+import { createNativeSealedCopy } from './sealedCopy';
 import { createNativeSecureStorage } from './secureStorage';
 import { createNativeShare } from './share';
 import { startNativeSystemBack } from './systemBack';
@@ -24,8 +25,10 @@ import { startNativeSystemBack } from './systemBack';
 export async function createNativePlatform(): Promise<Platform> {
   const [lifecycle, systemBack] = await Promise.all([startNativeLifecycle(), startNativeSystemBack()]);
   const deviceLocale = await startNativeDeviceLocale(lifecycle);
+  const secureStorage = createNativeSecureStorage();
   return {
-    secureStorage: createNativeSecureStorage(),
+    secureStorage,
+    sealedCopy: createNativeSealedCopy({ secureStorage, lifecycle }),
     preferences: createNativePreferences(),
     externalBrowser: createNativeExternalBrowser(),
     lifecycle,
