@@ -26,6 +26,8 @@ const lastKept = new WeakMap<KivroController, Kept>();
 /** The community that came from the copy: shown, but not the service's until a load replaces it. */
 const keptCommunities = new WeakMap<KivroController, GroupCommunity>();
 const stopWatching = new WeakMap<KivroController, () => void>();
+/** Controllers whose copy was dropped by the account's state: nothing is kept until the service answers again. */
+const withheld = new WeakSet<KivroController>();
 
 /** Remembers the account answer of the current connection, kept with the content. */
 export function noteAccount(c: KivroController, answer: JsonObject): void {
@@ -35,7 +37,7 @@ export function noteAccount(c: KivroController, answer: JsonObject): void {
 /** Seals the shown state when it is the service's answer for a live adult account and changed since last kept. */
 export function keepShownState(c: KivroController): void {
   const api = c.api;
-  if (c.keptShown || c.updatedAt === null || c.disposed || c.demoMode || api === null || !c.recoverable || c.isManagedChild || c.consentRequired) return;
+  if (c.keptShown || c.updatedAt === null || withheld.has(c) || c.disposed || c.demoMode || api === null || !c.recoverable || c.isManagedChild || c.consentRequired) return;
   const account = accountAnswers.get(c);
   const community = c.community;
   if (account === undefined || (community !== null && community === keptCommunities.get(c))) return;
@@ -50,6 +52,7 @@ export function keepShownState(c: KivroController): void {
 /** Drops the kept copy (a managed-child, suspended or consent answer); the session stays. */
 export function forgetKeptState(c: KivroController): void {
   lastKept.delete(c);
+  withheld.add(c);
   void c.sessionStore.kept.clear();
 }
 
@@ -58,12 +61,14 @@ export function resetKeptView(c: KivroController): void {
   c.keptShown = false;
   c.updatedAt = null;
   lastKept.delete(c);
+  withheld.delete(c);
   accountAnswers.delete(c);
   keptCommunities.delete(c);
 }
 
 /** The service's answer is shown now: the kept state and the offline state end. */
 export function noteLiveAnswer(c: KivroController): void {
+  withheld.delete(c);
   c.keptShown = false;
   c.offline = false;
   c.updatedAt = c.clock.now();

@@ -31,6 +31,8 @@ const addedSources = [
   'The invitation could not be shared. Copy the code instead.',
   'A new version of Kivro is ready.',
   'Update',
+  'Updating…',
+  'Offline · updated {time}',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or
