@@ -20,7 +20,6 @@ import { createWebExternalBrowser } from './web/externalBrowser';
 import { createWebFileExport } from './web/fileExport';
 import { createWebLifecycle } from './web/lifecycle';
 import { createWebPreferences } from './web/preferences';
-import { createWebSealedCopy } from './web/sealedCopy';
 import { createWebSecureStorage } from './web/secureStorage';
 import { createWebShare } from './web/share';
 
@@ -56,7 +55,6 @@ export function createWebPlatform(): WebPlatform {
   return {
     secureStorage: createWebSecureStorage(),
     preferences: createWebPreferences(),
-    sealedCopy: createWebSealedCopy(),
     externalBrowser: createWebExternalBrowser(),
     lifecycle: createWebLifecycle(),
     clipboard: createWebClipboard(),

@@ -82,13 +82,20 @@ export interface KeptOwner {
 
 export type KeptRead = KeptState | null | typeof sealedCopyLocked;
 
+/** The one reader and writer of the kept copy. */
+export interface KeptStore {
+  read(owner: KeptOwner): Promise<KeptRead>;
+  write(state: KeptStateOptions): Promise<void>;
+  clear(): Promise<void>;
+}
+
 /**
  * Reads and writes the sealed copy. Writes and deletions run one after
  * another in the order asked, so a deletion is never overtaken by a write
  * asked before it. A copy that does not open or parse, or belongs to someone
  * else, is deleted alone; the store holding the session token is not touched.
  */
-export class KeptStateStore {
+export class KeptStateStore implements KeptStore {
   private readonly _copy: SealedCopy;
   private _queue: Promise<void> = Promise.resolve();
   /** The content last written or read, so an unchanged state is not sealed again. */
@@ -118,7 +125,8 @@ export class KeptStateStore {
   }
 
   /** Seals `state` unless its content is the one last written; a failed write only leaves the older copy. */
-  write(state: KeptState): Promise<void> {
+  write(options: KeptStateOptions): Promise<void> {
+    const state = new KeptState(options);
     return this._enqueue(async () => {
       const content = JSON.stringify(state.contentJson());
       if (content === this._lastContent) return;

@@ -12,9 +12,9 @@ import type { Preferences } from '../platform/preferences';
 import type { SealedCopy } from '../platform/sealedCopy';
 import type { SecureStorage } from '../platform/secureStorage';
 import { createWebPreferences } from '../platform/web/preferences';
-import { createWebSealedCopy } from '../platform/web/sealedCopy';
 import { createWebSecureStorage } from '../platform/web/secureStorage';
-import { KeptStateStore } from './keptState';
+import { loadOnce } from '../loadOnce';
+import type { KeptStore } from './keptState';
 
 /** Secure storage: the session's bearer token, as plain text. */
 export const sessionTokenKey = 'kivro.session.token.v1';
@@ -74,7 +74,7 @@ export class SavedSession {
 export interface DeviceSessionStoreOptions {
   secureStorage?: SecureStorage;
   preferences?: Preferences;
-  /** Where the kept state of the last loaded group is sealed. */
+  /** Where the kept state of the last loaded group is sealed; by default the web's own. */
   sealedCopy?: SealedCopy;
 }
 
@@ -87,16 +87,16 @@ export class DeviceSessionStore {
   private readonly _secureStorage: SecureStorage;
   private readonly _preferences: Preferences;
   /** The sealed copy of what the signed-in user last saw; deleted with the session. */
-  readonly kept: KeptStateStore;
+  readonly kept: KeptStore;
 
   constructor({
     secureStorage = createWebSecureStorage(),
     preferences = createWebPreferences(),
-    sealedCopy = createWebSealedCopy(),
+    sealedCopy,
   }: DeviceSessionStoreOptions = {}) {
     this._secureStorage = secureStorage;
     this._preferences = preferences;
-    this.kept = new KeptStateStore(sealedCopy);
+    this.kept = lazyKeptStore(sealedCopy);
   }
 
   /**
@@ -206,6 +206,22 @@ export class DeviceSessionStore {
     const saved = await this._preferences.setString(demoKey, JSON.stringify(record));
     if (!saved) throw new Error('Demo preferences could not be saved.');
   }
+}
+
+/** The kept-state store, whose code (and the web's sealing) loads on first use: the welcome screen never needs it. */
+function lazyKeptStore(copy: SealedCopy | undefined): KeptStore {
+  const store = loadOnce(async () => {
+    const [module, sealed] = await Promise.all([
+      import('./keptState'),
+      copy ?? import('../platform/web/sealedCopy').then((web) => web.createWebSealedCopy()),
+    ]);
+    return new module.KeptStateStore(sealed);
+  });
+  return {
+    read: (owner) => store().then((kept) => kept.read(owner)),
+    write: (state) => store().then((kept) => kept.write(state)),
+    clear: () => store().then((kept) => kept.clear()),
+  };
 }
 
 /** The session record as stored: every member, in this order, and never the token. */

@@ -9,7 +9,7 @@ import { KivroApiException, normalizeApiBaseUrl } from '../../services/kivroApiR
 import { SavedSession } from '../../services/sessionStore';
 import type { KivroController } from '../kivroController';
 import { restoreDemo } from './demo';
-import { forgetKeptState, noteAccount, noteFailure, replaceKeptCommunity, resetKeptView, showKeptState, watchConnectivity } from './keptCopy';
+import { forgetKeptState, loadKeptStartSteps, noteAccount, noteFailure, resetKeptView } from './keptCopy';
 import { forgetSelection, restoreSelection } from './selectionMemory';
 
 export const signInPollPauseMs = 2_000;
@@ -74,6 +74,7 @@ export async function initialize(c: KivroController): Promise<void> {
         await discardSavedSession(c, saved);
         throw new KivroApiException(messages.expired);
       }
+      const keptSteps = loadKeptStartSteps();
       const ServiceApi = await loadServiceApi();
       const api = new ServiceApi({ baseUrl: normalizeApiBaseUrl(saved.baseUrl), token: saved.token, client: c.httpClient });
       connect(c, api, saved.user, saved.accountKind, saved.expiresAt);
@@ -81,16 +82,17 @@ export async function initialize(c: KivroController): Promise<void> {
       c.guardianName = saved.guardianName;
       c.notificationsOptedIn = saved.notificationsOptedIn;
       c.pushStatus = saved.notificationsOptedIn ? pushChecking : pushOff;
-      watchConnectivity(c);
+      const steps = await keptSteps;
+      steps?.watchConnectivity(c);
       // What the user saw last stands in until the service answers.
-      await showKeptState(c, api);
+      await steps?.showKeptState(c, api);
 
       await c._restrictChildAccess();
       await c._verifyAccount(api);
       if (!c.consentRequired && !c.isManagedChild) {
         await restoreSelection(c);
         await c._loadLiveSnapshot(api);
-        replaceKeptCommunity(c);
+        steps?.replaceKeptCommunity(c);
       }
     }
   } catch (error) {
@@ -182,6 +184,8 @@ export async function signInWithAccount(
   c._notify();
 
   let api: KivroApi;
+  // Loaded now, so the copy is sealed from the first answer on.
+  const keptSteps = loadKeptStartSteps();
   try {
     // The steps after the window is reserved load now: the welcome screen does without them.
     api = await browserSignInSteps().then((steps) => steps.completeLogin(c, loginApi, linkGuest, browser, current));
@@ -197,6 +201,7 @@ export async function signInWithAccount(
   }
 
   try {
+    (await keptSteps)?.watchConnectivity(c);
     await c._verifyAccount(api);
     if (!c.consentRequired && !c.isManagedChild) await c._loadLiveSnapshot(api);
   } catch (error) {
