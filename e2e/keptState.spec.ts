@@ -92,7 +92,7 @@ test('offline, a reload shows the kept group, its topics and its event with the 
   await snap(page, 'kept-offline-start-ar-390x844');
 });
 
-test('with a slow service, the kept topics are on screen before any answer arrives', async ({ page, context }) => {
+test('with a slow service, the kept topics are on screen before any answer arrives; without a copy a loading frame stands in', async ({ page, context }) => {
   await signedInWithGroup(page, 'Ines Holm', 'Quiet Harbour', 'Strength for Jonas', 'Morning lauds');
 
   let answered = 0;
@@ -115,4 +115,26 @@ test('with a slow service, the kept topics are on screen before any answer arriv
     await snap(page, `kept-slow-start-${language}-390x844`);
     await expect(page.getByRole('status').filter({ hasText: /Updating…/ })).toBeHidden({ timeout: 20_000 });
   }
+
+  // Without a kept copy: the brand mark, then the frame with a loading placeholder, never "no group".
+  await page.evaluate(([key]) => localStorage.setItem(key!, 'en'), [languageKey]);
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const request = indexedDB.deleteDatabase('kivro.kept.v1');
+        request.onsuccess = request.onerror = () => resolve();
+      }),
+  );
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { kivroSeen: string[] }).kivroSeen = seen;
+    new MutationObserver(() => {
+      if ((document.body?.innerText ?? '').includes('Start with your community')) seen.push('no group');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Prayer topics' })).toBeVisible();
+  await expect(topicCard(page, 'Strength for Jonas')).toBeVisible({ timeout: 20_000 });
+  expect(await page.evaluate(() => (window as unknown as { kivroSeen: string[] }).kivroSeen)).toEqual([]);
 });
