@@ -43,7 +43,7 @@ describe('the kept copy in the phone shell', () => {
     await copy.delete();
   });
 
-  it('reads as locked, and stays, while the key cannot be read in the background; later it opens', async () => {
+  it('reads as locked and stays while the app is in the background (a locked keychain hides its key); active, it opens', async () => {
     const { files, secureStorage, lifecycle, copy } = setUp();
     await copy.seal(text);
     const key = secureStorage.values.get(keptKeyName)!;

@@ -20,7 +20,8 @@ export interface NativeSealedCopyOptions {
 /**
  * The kept copy in the phone shell: the ciphertext in the app's data folder,
  * its key in the platform key store. The keychain answers nothing while the
- * phone is locked; a key missing then is not a lost key, so the copy stays.
+ * phone is locked, so the key is read only while the app is active: in the
+ * background the copy reads as locked and stays, and nothing is sealed.
  */
 export function createNativeSealedCopy({
   secureStorage,
@@ -49,11 +50,10 @@ export function createNativeSealedCopy({
     async open() {
       const stored = await readFile();
       if (stored === null) return null;
+      if (!lifecycle.isActive()) return sealedCopyLocked;
       const keyText = await secureStorage.read(keptKeyName);
-      if (keyText === null) {
-        if (!lifecycle.isActive()) return sealedCopyLocked;
-        throw new Error('The kept copy cannot be opened.');
-      }
+      // Read while active, an absent key is a lost one.
+      if (keyText === null) throw new Error('The kept copy cannot be opened.');
       const bytes = fromBase64(stored);
       const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: purpose },
@@ -63,10 +63,10 @@ export function createNativeSealedCopy({
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     },
     async seal(text) {
+      // A fresh key made while a locked phone hides the old one would orphan the copy.
+      if (!lifecycle.isActive()) throw new Error('The kept copy cannot be sealed now.');
       let keyText = await secureStorage.read(keptKeyName);
       if (keyText === null) {
-        // A fresh key would orphan a copy sealed under the one a locked phone hides.
-        if (!lifecycle.isActive()) throw new Error('The kept copy cannot be sealed now.');
         keyText = toBase64(randomBytes(32));
         await secureStorage.write(keptKeyName, keyText);
       }
