@@ -70,7 +70,7 @@ test('offline, a reload shows the kept group, its topics and its event with the 
   await expect(offlineLine(page)).toBeVisible();
   // Said once by the line: the banner does not repeat it.
   await expect(page.getByText('The server could not be reached. Check its address and your internet connection.')).toHaveCount(0);
-  await snap(page, 'kept-offline-start-390x844');
+  await snap(page, 'kept-offline-start-en-390x844');
   await page.getByRole('navigation').getByRole('button', { name: 'Events' }).click();
   await expect(page.getByText('Evening vigil')).toBeVisible();
   await page.getByRole('navigation').getByRole('button', { name: 'Prayer topics' }).click();
