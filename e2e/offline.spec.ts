@@ -30,7 +30,7 @@ test('signed out, a reload without network shows the welcome screen from the wor
   await expect(page.getByRole('combobox', { name: 'Your age group' })).toBeVisible();
 });
 
-test('signed in, a reload without network shows the home frame and the request layer’s own message', async ({ page, context }) => {
+test('signed in, a reload without network shows the home frame with the offline line instead of an error', async ({ page, context }) => {
   const serviceAnswers: { url: string; fromWorker: boolean }[] = [];
   context.on('response', (response) => {
     if (response.url().startsWith(serviceOrigin)) serviceAnswers.push({ url: response.url(), fromWorker: response.fromServiceWorker() });
@@ -47,7 +47,9 @@ test('signed in, a reload without network shows the home frame and the request l
   const response = await page.reload();
   expect(response?.fromServiceWorker()).toBe(true);
   await expect(homeHeading(page)).toBeVisible();
-  await expect(page.getByText('The server could not be reached. Check its address and your internet connection.')).toBeVisible();
+  // Offline is a state: a calm line with the time of what is shown, not the request layer's message.
+  await expect(page.getByRole('status').filter({ hasText: /^Offline · updated \S+/ })).toBeVisible();
+  await expect(page.getByText('The server could not be reached. Check its address and your internet connection.')).toHaveCount(0);
 });
 
 test('a new version waits until the user takes the offer to update', async ({ page }) => {

@@ -5,7 +5,8 @@ import { chromium, type Page, type Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chooseAgeGroup, homeHeading, openApp, signInButton, signInToHome, termsCheckbox, welcomeHeading } from './appSteps';
+import { chooseAgeGroup, homeHeading, openApp, openSettings, signInButton, signInToHome, signOutConfirmation, termsCheckbox, welcomeHeading } from './appSteps';
+import { addTopic, createGroup, signInOverHttp } from './serviceAccounts';
 import { buildVariant, builtIndexHtml, productionSettings } from './builtVariants';
 import { expect, localService, serviceOrigin, test } from './fixtures';
 
@@ -58,7 +59,7 @@ function storedTexts(page: Page): Promise<string[]> {
   });
 }
 
-test('after sign-in no storage area holds the session token in clear and no request address carries it', async ({ page, context }) => {
+test('no storage area holds the session token or the group in clear, and after sign-out nothing of the group remains', async ({ page, context }) => {
   const addresses: string[] = [];
   const tokens = new Set<string>();
   const seen = (request: Request) => {
@@ -69,10 +70,14 @@ test('after sign-in no storage area holds the session token in clear and no requ
     });
   };
   context.on('request', seen);
-  await signInToHome(page, 'Signe Lind');
+  const owner = await signInOverHttp('Signe Lind');
+  const group = await createGroup(owner, 'Cedar Vigil');
+  await addTopic(owner, group.id, 'Comfort for Elin');
+  await signInToHome(page, 'Signe Lind', 'Cedar Vigil');
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
-  await expect(homeHeading(page)).toBeVisible();
+  await expect(homeHeading(page, 'Cedar Vigil')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Comfort for Elin' })).toBeVisible();
 
   expect(tokens.size, 'the session token as the API calls send it').toBe(1);
   const [token] = [...tokens];
@@ -81,10 +86,25 @@ test('after sign-in no storage area holds the session token in clear and no requ
   expect(texts.some((text) => text.startsWith('indexedDB:'))).toBe(true);
   expect(texts.some((text) => text.startsWith('cache:'))).toBe(true);
   expect(texts.filter((text) => text.includes(token!)), 'stored texts holding the token').toEqual([]);
+  // The group as last seen is kept for the next start, sealed in a database of its own.
+  expect(texts).toContain('indexedDB:kivro.kept.v1/entries');
+  const ofGroup = (text: string) => text.includes('Cedar Vigil') || text.includes('Comfort for Elin');
+  expect(texts.filter(ofGroup), 'stored texts holding the group or its topic').toEqual([]);
   expect(addresses.filter((address) => address.includes(token!)), 'request addresses holding the token').toEqual([]);
   // The worker's cache holds only the app's own files.
   const cached = texts.filter((text) => text.startsWith('cache:')).map((text) => new URL(text.slice('cache:'.length)));
   expect(cached.filter((url) => url.origin !== new URL(page.url()).origin || /^\/(api|push|health|identity)/.test(url.pathname))).toEqual([]);
+
+  // Signed out, the sealed copy goes with the session: not even its ciphertext or key stays.
+  const settings = await openSettings(page, 'Signe Lind');
+  await settings.getByRole('button', { name: 'Sign out' }).click();
+  await signOutConfirmation(page).getByRole('button', { name: 'Sign out' }).click();
+  await expect(welcomeHeading(page)).toBeVisible();
+  await expect.poll(async () => {
+    const after = await storedTexts(page);
+    const kept = after.indexOf('indexedDB:kivro.kept.v1/entries');
+    return { group: after.filter(ofGroup), token: after.filter((text) => text.includes(token!)), keptEntries: kept < 0 ? 0 : after.slice(kept + 1).findIndex((text) => text.startsWith('indexedDB:') || text.startsWith('cache:')) };
+  }).toEqual({ group: [], token: [], keptEntries: 0 });
 });
 
 /** Injects an inline script, writes HTML and runs an eval; reports what ran and which directives were violated. */

@@ -24,7 +24,7 @@ export interface Controllers {
 
 export function createControllers(platform: Platform): Controllers {
   const controller = new KivroController({
-    sessionStore: new DeviceSessionStore({ secureStorage: platform.secureStorage, preferences: platform.preferences }),
+    sessionStore: new DeviceSessionStore({ secureStorage: platform.secureStorage, preferences: platform.preferences, sealedCopy: platform.sealedCopy }),
     clock: platform.clock,
     externalBrowser: platform.externalBrowser,
     lifecycle: platform.lifecycle,

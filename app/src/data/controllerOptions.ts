@@ -7,6 +7,7 @@ import type { DeviceSessionStore } from '../services/sessionStore';
 import type { MessagingPlatform } from '../services/firebaseMessagingClient';
 import type { Clock } from '../platform/clock';
 import type { AppLifecycle } from '../platform/lifecycle';
+import type { Connectivity } from '../platform/connectivity';
 import type { Preferences } from '../platform/preferences';
 import type { ExternalBrowser } from '../platform/externalBrowser';
 
@@ -36,6 +37,8 @@ export interface KivroControllerOptions {
   externalBrowser?: ExternalBrowser;
   /** Foreground/background changes; the home screen reports them through `setAppActive`. */
   lifecycle?: AppLifecycle;
+  /** The system's network state; going online refreshes at once. */
+  connectivity?: Connectivity;
   /** A uniform number in [0, 1). */
   random?: () => number;
   /** Period of the automatic refresh, in milliseconds. */

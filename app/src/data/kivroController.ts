@@ -14,6 +14,8 @@ import { DeviceSessionStore } from '../services/sessionStore';
 import type { PushRegistration } from '../services/pushNotifications';
 import { delay as clockDelay, systemClock, type Clock } from '../platform/clock';
 import type { AppLifecycle } from '../platform/lifecycle';
+import type { Connectivity } from '../platform/connectivity';
+import { createWebConnectivity } from '../platform/web/connectivity';
 import type { ExternalBrowser } from '../platform/externalBrowser';
 import { createWebExternalBrowser } from '../platform/web/externalBrowser';
 import { createWebLifecycle } from '../platform/web/lifecycle';
@@ -26,6 +28,7 @@ import * as runner from './controller/runner';
 import * as safety from './controller/safety';
 import { createDemoCommunity, createDemoSnapshot, createDemoUser, demoPushStatus } from './demoData';
 import * as demo from './controller/demo';
+import * as keptCopy from './controller/keptCopy';
 import { createLazyPushService } from './controller/lazyPushService';
 import * as session from './controller/session';
 import * as snapshots from './controller/snapshot';
@@ -60,6 +63,7 @@ export class KivroController implements TranslationHost {
   readonly configuration: AppConfiguration;
   readonly externalBrowser: ExternalBrowser;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
   /** Opens a URI in the system browser; yields whether it opened. */
   readonly openExternalUrl: (url: string) => Promise<boolean>;
   /** Waits for the given number of milliseconds. */
@@ -94,6 +98,12 @@ export class KivroController implements TranslationHost {
   appActive = true;
   contentGeneration = 0;
   errorMessage: string | null = null;
+  /** The content shown is the kept copy, not yet the service's answer. */
+  keptShown = false;
+  /** The service is out of reach (a network failure, or the system says so). */
+  offline = false;
+  /** When the content shown was the service's answer; null before any. */
+  updatedAt: Date | null = null;
   baseUrl: string;
   pushStatus = demoPushStatus;
   registeredPushToken: string | null = null;
@@ -134,6 +144,7 @@ export class KivroController implements TranslationHost {
     this.refreshInterval = options.refreshInterval ?? 10_000;
     this.externalBrowser = options.externalBrowser ?? createWebExternalBrowser();
     this.lifecycle = options.lifecycle ?? createWebLifecycle();
+    this.connectivity = options.connectivity ?? createWebConnectivity();
     // A page opened in a background tab starts in the background: no polling until it is shown.
     this.appActive = this.lifecycle.isActive();
     this.pushService =
@@ -183,6 +194,7 @@ export class KivroController implements TranslationHost {
 
   _notify(): void {
     if (this.disposed) return;
+    keptCopy.keepShownState(this);
     this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
@@ -303,6 +315,7 @@ export class KivroController implements TranslationHost {
 
   dispose(): void {
     if (this.disposed) return;
+    keptCopy.stopWatchingConnectivity(this);
     runner.dispose(this);
     this._listeners.clear();
   }

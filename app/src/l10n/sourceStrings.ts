@@ -563,4 +563,6 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "{count} group invited",
   "{count} member",
   "{count} minute",
+  "Updating…",
+  "Offline · updated {time}",
 ]);

@@ -7,6 +7,7 @@ import type { ExternalBrowser } from './externalBrowser';
 import type { ExportFile, FileExport, FileExportResult } from './fileExport';
 import type { AppLifecycle } from './lifecycle';
 import type { Preferences } from './preferences';
+import type { SealedCopy } from './sealedCopy';
 import type { SecureStorage } from './secureStorage';
 import type { Share, ShareContent, ShareResult } from './share';
 import type { SystemBack } from './systemBack';
@@ -22,7 +23,7 @@ import { createWebPreferences } from './web/preferences';
 import { createWebSecureStorage } from './web/secureStorage';
 import { createWebShare } from './web/share';
 
-export type { AppLinks, Assets, AppLifecycle, Clipboard, Clock, DeviceLocale, ExportFile, ExternalBrowser, FileExport, FileExportResult, Preferences, SecureStorage, Share, ShareContent, ShareResult, SystemBack };
+export type { AppLinks, Assets, AppLifecycle, Clipboard, Clock, DeviceLocale, ExportFile, ExternalBrowser, FileExport, FileExportResult, Preferences, SealedCopy, SecureStorage, Share, ShareContent, ShareResult, SystemBack };
 export type { PreparedBrowserWindow } from './externalBrowser';
 
 /** Every device facility the app uses, one port each. */
@@ -40,6 +41,8 @@ export interface Platform {
   /** Links to the app (invite links) that opened it or open it while it runs. */
   readonly appLinks: AppLinks;
   readonly clock: Clock;
+  /** Where the kept state of the last loaded group is sealed; the web's own when absent. */
+  readonly sealedCopy?: SealedCopy;
   /** The device's messaging platform (the phone shell's); absent on the web. */
   readonly messaging?: () => MessagingPlatform | Promise<MessagingPlatform>;
   /**

@@ -9,9 +9,12 @@ import {
   type JsonObject,
 } from '../models/json';
 import type { Preferences } from '../platform/preferences';
+import type { SealedCopy } from '../platform/sealedCopy';
 import type { SecureStorage } from '../platform/secureStorage';
 import { createWebPreferences } from '../platform/web/preferences';
 import { createWebSecureStorage } from '../platform/web/secureStorage';
+import { loadOnce } from '../loadOnce';
+import type { KeptStore } from './keptState';
 
 /** Secure storage: the session's bearer token, as plain text. */
 export const sessionTokenKey = 'kivro.session.token.v1';
@@ -71,6 +74,8 @@ export class SavedSession {
 export interface DeviceSessionStoreOptions {
   secureStorage?: SecureStorage;
   preferences?: Preferences;
+  /** Where the kept state of the last loaded group is sealed; by default the web's own. */
+  sealedCopy?: SealedCopy;
 }
 
 /**
@@ -81,13 +86,17 @@ export interface DeviceSessionStoreOptions {
 export class DeviceSessionStore {
   private readonly _secureStorage: SecureStorage;
   private readonly _preferences: Preferences;
+  /** The sealed copy of what the signed-in user last saw; deleted with the session. */
+  readonly kept: KeptStore;
 
   constructor({
     secureStorage = createWebSecureStorage(),
     preferences = createWebPreferences(),
+    sealedCopy,
   }: DeviceSessionStoreOptions = {}) {
     this._secureStorage = secureStorage;
     this._preferences = preferences;
+    this.kept = lazyKeptStore(sealedCopy);
   }
 
   /**
@@ -146,10 +155,12 @@ export class DeviceSessionStore {
   }
 
   /**
-   * Removes the saved session. Either step alone is enough to make it unreadable,
-   * so this fails only when both do.
+   * Removes the saved session and the kept state that belongs to it. Either of
+   * the session's steps alone is enough to make it unreadable, so this fails
+   * only when both do.
    */
   async clearSession(): Promise<void> {
+    await this.kept.clear();
     let tokenDeleted = true;
     try {
       await this._secureStorage.delete(sessionTokenKey);
@@ -205,6 +216,22 @@ export class DeviceSessionStore {
     const saved = await this._preferences.setString(demoKey, JSON.stringify(record));
     if (!saved) throw new Error('Demo preferences could not be saved.');
   }
+}
+
+/** The kept-state store, whose code (and the web's sealing) loads on first use: the welcome screen never needs it. */
+function lazyKeptStore(copy: SealedCopy | undefined): KeptStore {
+  const store = loadOnce(async () => {
+    const [module, sealed] = await Promise.all([
+      import('./keptState'),
+      copy ?? import('../platform/web/sealedCopy').then((web) => web.createWebSealedCopy()),
+    ]);
+    return new module.KeptStateStore(sealed);
+  });
+  return {
+    read: (owner) => store().then((kept) => kept.read(owner)),
+    write: (state) => store().then((kept) => kept.write(state)),
+    clear: () => store().then((kept) => kept.clear()),
+  };
 }
 
 /** The session record as stored: every member, in this order, and never the token. */

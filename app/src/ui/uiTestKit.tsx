@@ -69,6 +69,10 @@ export class FakeAccountController {
   community: GroupCommunity | null = null;
   communityLoading = false;
   communityError: string | null = null;
+  keptShown = false;
+  offline = false;
+  /** A group list has arrived (the frame shows "no group" rather than loading when none is selected). */
+  updatedAt: Date | null = new Date('2026-12-01T14:05:00Z');
   private listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void) => {

@@ -4,6 +4,7 @@
 import type { KivroApi } from '../../services/kivroApi';
 import { KivroApiException } from '../../services/kivroApiRequest';
 import type { KivroController } from '../kivroController';
+import { forgetKeptState } from './keptCopy';
 
 /** Shown for every failure that is not a worded service or controller message. */
 export const genericErrorMessage = 'Det gick inte att läsa eller spara uppgifterna. Försök igen.';
@@ -124,6 +125,7 @@ export async function handleAccountFailure(c: KivroController, error: unknown): 
   c.selectedGroupId = null;
   c._resetCommunity();
   c.discoveryGroups = [];
+  forgetKeptState(c);
   c.consentRequired = code !== 'ACCOUNT_SUSPENDED';
   c.participationConsentRequired = code === 'RELIGIOUS_CONSENT_REQUIRED';
   c._cancelRefreshTimer();

@@ -10,6 +10,7 @@ import { SavedSession } from '../../services/sessionStore';
 import type { KivroController } from '../kivroController';
 import { restoreDemo } from './demo';
 import { createOneShotSignal } from './oneShotSignal';
+import { forgetKeptState, loadKeptStartSteps, noteAccount, noteFailure, resetKeptView } from './keptCopy';
 import { forgetSelection, restoreSelection } from './selectionMemory';
 
 export const signInPollPauseMs = 2_000;
@@ -75,6 +76,7 @@ export async function initialize(c: KivroController): Promise<void> {
         await discardSavedSession(c, saved);
         throw new KivroApiException(messages.expired);
       }
+      const keptSteps = loadKeptStartSteps();
       const ServiceApi = await loadServiceApi();
       const api = new ServiceApi({ baseUrl: normalizeApiBaseUrl(saved.baseUrl), token: saved.token, client: c.httpClient, idempotencyHeader: c.configuration.idempotencyHeader });
       connect(c, api, saved.user, saved.accountKind, saved.expiresAt);
@@ -82,15 +84,21 @@ export async function initialize(c: KivroController): Promise<void> {
       c.guardianName = saved.guardianName;
       c.notificationsOptedIn = saved.notificationsOptedIn;
       c.pushStatus = saved.notificationsOptedIn ? pushChecking : pushOff;
+      const steps = await keptSteps;
+      steps?.watchConnectivity(c);
+      // What the user saw last stands in until the service answers.
+      await steps?.showKeptState(c, api);
 
       await c._restrictChildAccess();
       await c._verifyAccount(api);
       if (!c.consentRequired && !c.isManagedChild) {
         await restoreSelection(c);
         await c._loadLiveSnapshot(api);
+        steps?.replaceKeptCommunity(c);
       }
     }
   } catch (error) {
+    noteFailure(c, error);
     c.errorMessage = c._messageFor(error);
   } finally {
     c.busy = false;
@@ -162,6 +170,7 @@ export function connect(c: KivroController, api: KivroApi, user: AppUser, accoun
   c._resetCommunity();
   c.discoveryGroups = [];
   c.discoveryLoaded = false;
+  resetKeptView(c);
 }
 
 // ---------------------------------------------------------------------------
@@ -209,6 +218,8 @@ export async function signInWithAccount(
   c._notify();
 
   let api: KivroApi;
+  // Loaded now, so the copy is sealed from the first answer on.
+  const keptSteps = loadKeptStartSteps();
   try {
     // The steps after the window is reserved load now: the welcome screen does without them.
     api = await browserSignInSteps().then((steps) => steps.completeLogin(c, loginApi, linkGuest, browser, current));
@@ -224,6 +235,7 @@ export async function signInWithAccount(
   }
 
   try {
+    (await keptSteps)?.watchConnectivity(c);
     await c._verifyAccount(api);
     if (!c.consentRequired && !c.isManagedChild) await c._loadLiveSnapshot(api);
   } catch (error) {
@@ -267,6 +279,7 @@ export async function verifyAccount(c: KivroController, api: KivroApi): Promise<
     if (account.user.id !== c.user.id || account.kind === null || !account.hasKnownKind) {
       throw new KivroApiException(messages.expired, { statusCode: 401 });
     }
+    noteAccount(c, answer);
     c.user = account.user;
     c.accountKind = account.kind;
     c.guardianName = account.guardianName;
@@ -274,6 +287,7 @@ export async function verifyAccount(c: KivroController, api: KivroApi): Promise<
     c.participationConsentRequired = account.participationConsentRequired;
     if (c.consentRequired) {
       clearContent(c);
+      forgetKeptState(c);
       c._cancelRefreshTimer();
     }
     await c._restrictChildAccess();
@@ -302,6 +316,7 @@ export async function restrictChildAccess(c: KivroController): Promise<void> {
   c._cancelRefreshTimer();
   c.contentGeneration += 1;
   clearContent(c);
+  forgetKeptState(c);
   c.discoveryLoaded = false;
   c.blockedEntities = [];
   const api = c.api;
@@ -377,6 +392,7 @@ export async function clearLocalSession(c: KivroController, revoke: boolean): Pr
   c.registeredPushPlatform = null;
   c.api = null;
   forgetSelection(c);
+  resetKeptView(c);
   c.recoverable = false;
   c.accountKind = 'guest';
   c.childAccessRestricted = false;

@@ -8,15 +8,18 @@ import type { KivroApi } from '../../services/kivroApi';
 import { KivroApiException } from '../../services/kivroApiRequest';
 import type { KivroController } from '../kivroController';
 import { commitDemo } from './demo';
+import { noteFailure, noteLiveAnswer } from './keptCopy';
 import { keptList, keptSnapshot } from './keptRecords';
-import { rememberSelection } from './selectionMemory';
+import { preferredSelection, rememberSelection } from './selectionMemory';
 
 export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promise<void> {
   if (c.isManagedChild) return;
   const generation = c.contentGeneration;
   const groups = await api.listGroups();
   const selected = c.selectedGroupId;
-  const chosen = groups.find((group) => group.id === selected) ?? groups[0] ?? null;
+  // Without a selection, the group chosen on this device last time, while the account still has it.
+  const preferred = selected === null ? preferredSelection(c) : null;
+  const chosen = groups.find((group) => group.id === selected) ?? groups.find((group) => group.id === preferred) ?? groups[0] ?? null;
   const snapshot = chosen === null ? null : await api.getGroup(chosen.id);
   if (
     c.disposed ||
@@ -33,6 +36,7 @@ export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promi
   if (keptGroups !== c.groups) c.groups = keptGroups;
   c.selectedGroupId = snapshot?.group.id ?? null;
   c.snapshot = keptSnapshot(c.snapshot, snapshot);
+  noteLiveAnswer(c);
   rememberSelection(c);
 }
 
@@ -89,6 +93,7 @@ export async function refresh(c: KivroController): Promise<void> {
     // A refresh overtaken by an operation, sign-in or sign-out fails silently.
     if (unchanged()) {
       await c._handleAccountFailure(error);
+      noteFailure(c, error);
       c.errorMessage = c._messageFor(error);
     }
   } finally {

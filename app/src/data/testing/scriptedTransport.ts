@@ -6,6 +6,8 @@ import { AppConfiguration } from '../../config/appConfiguration';
 import type { Clock } from '../../platform/clock';
 import type { ExternalBrowser, PreparedBrowserWindow } from '../../platform/externalBrowser';
 import type { AppLifecycle } from '../../platform/lifecycle';
+import type { Connectivity } from '../../platform/connectivity';
+import { sealedCopyLocked, type SealedCopy } from '../../platform/sealedCopy';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStorage } from '../../platform/secureStorage';
 import type { HttpMethod, HttpRequest, HttpResponse } from '../../services/httpClient';
@@ -154,6 +156,33 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
+/** The sealed copy in memory: `text` is what a real one would seal; `locked` makes it read as a locked phone's. */
+export class MemorySealedCopy implements SealedCopy {
+  text: string | null = null;
+  locked = false;
+  /** When set, opening fails as a copy that does not open. */
+  damaged = false;
+  seals = 0;
+  deletes = 0;
+
+  async open(): Promise<string | null | typeof sealedCopyLocked> {
+    if (this.text === null) return null;
+    if (this.locked) return sealedCopyLocked;
+    if (this.damaged) throw new Error('The kept copy cannot be opened.');
+    return this.text;
+  }
+
+  async seal(text: string): Promise<void> {
+    this.seals += 1;
+    this.text = text;
+  }
+
+  async delete(): Promise<void> {
+    this.deletes += 1;
+    this.text = null;
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Platform
 
@@ -188,12 +217,42 @@ export class FakeBrowser implements ExternalBrowser {
 }
 
 export class FakeLifecycle implements AppLifecycle {
+  active = true;
+  private readonly _listeners = new Set<(active: boolean) => void>();
+
   isActive(): boolean {
-    return true;
+    return this.active;
   }
 
-  subscribe(): () => void {
-    return () => {};
+  subscribe(listener: (active: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  /** Moves the app to the foreground or background and tells every listener. */
+  set(active: boolean): void {
+    this.active = active;
+    for (const listener of [...this._listeners]) listener(active);
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly _listeners = new Set<(online: boolean) => void>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  /** Changes the network state as the system's online and offline events do. */
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this._listeners]) listener(online);
   }
 }
 
@@ -354,6 +413,9 @@ export interface Harness {
   preferences: MemoryPreferences;
   secureStorage: MemorySecureStorage;
   store: DeviceSessionStore;
+  sealedCopy: MemorySealedCopy;
+  lifecycle: FakeLifecycle;
+  connectivity: FakeConnectivity;
   browser: FakeBrowser;
   push: FakePushService;
 }
@@ -367,7 +429,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const clock = new ManualClock();
   const preferences = new MemoryPreferences();
   const secureStorage = new MemorySecureStorage();
-  const store = new DeviceSessionStore({ preferences, secureStorage });
+  const sealedCopy = new MemorySealedCopy();
+  const store = new DeviceSessionStore({ preferences, secureStorage, sealedCopy });
+  const lifecycle = new FakeLifecycle();
+  const connectivity = new FakeConnectivity();
   const browser = new FakeBrowser();
   const push = new FakePushService();
   const controller = new KivroController({
@@ -377,11 +442,12 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     pushService: push,
     clock,
     externalBrowser: browser,
-    lifecycle: new FakeLifecycle(),
+    lifecycle,
+    connectivity,
     random: () => 0.5,
     ...options,
   });
-  return { controller, service, clock, preferences, secureStorage, store, browser, push };
+  return { controller, service, clock, preferences, secureStorage, store, sealedCopy, lifecycle, connectivity, browser, push };
 }
 
 export function savedSession(overrides: Partial<ConstructorParameters<typeof SavedSession>[0]> = {}): SavedSession {

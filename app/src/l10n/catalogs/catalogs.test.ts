@@ -48,6 +48,8 @@ const addedSources = [
   '{count} group invited',
   '{count} member',
   '{count} minute',
+  'Updating…',
+  'Offline · updated {time}',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

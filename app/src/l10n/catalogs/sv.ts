@@ -564,4 +564,6 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "{count} group invited": "{count} grupp inbjuden",
   "{count} member": "{count} medlem",
   "{count} minute": "{count} minut",
+  "Updating…": "Uppdaterar…",
+  "Offline · updated {time}": "Offline · uppdaterad {time}",
 }));

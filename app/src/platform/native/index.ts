@@ -13,6 +13,7 @@ import { startNativeLifecycle } from './lifecycle';
 import { startNativeMessaging } from './messaging';
 import { createNotificationChannel } from './notificationChannel';
 import { createNativePreferences } from './preferences';
+import { createNativeSealedCopy } from './sealedCopy';
 import { createNativeSecureStorage } from './secureStorage';
 import { createNativeShare } from './share';
 import { startNativeSystemBack } from './systemBack';
@@ -25,8 +26,10 @@ import { startNativeSystemBack } from './systemBack';
 export async function createNativePlatform(): Promise<Platform> {
   const [lifecycle, systemBack] = await Promise.all([startNativeLifecycle(), startNativeSystemBack()]);
   const deviceLocale = await startNativeDeviceLocale(lifecycle);
+  const secureStorage = createNativeSecureStorage();
   return {
-    secureStorage: createNativeSecureStorage(),
+    secureStorage,
+    sealedCopy: createNativeSealedCopy({ secureStorage, lifecycle }),
     preferences: createNativePreferences(),
     externalBrowser: createNativeExternalBrowser(),
     lifecycle,

@@ -292,3 +292,47 @@ describe('header and refresh', () => {
     document.documentElement.scrollTop = 0;
   });
 });
+
+describe('the line for kept and offline content', () => {
+  const unreachable = 'Kunde inte nå servern. Kontrollera adressen och din internetanslutning.';
+  const unreachableEnglish = 'The server could not be reached. Check its address and your internet connection.';
+  const line = () => screen.queryAllByRole('status').map((status) => status.textContent ?? '').find((text) => /Updating|Offline/.test(text)) ?? '';
+
+  it.each<[string, Partial<FakeAccountController>, RegExp | '', string | null]>([
+    ['kept, while start-up runs', { keptShown: true, busy: true }, /^Updating…$/, null],
+    ['offline, out of reach', { keptShown: true, offline: true, errorMessage: unreachable }, /^Offline · updated \u2068\d{1,2}:\d{2}\s?[AP]M\u2069$/, null],
+    ['offline, after a time-out', { offline: true, errorMessage: 'Servern svarar inte just nu. Kontrollera anslutningen och försök igen.' }, /^Offline · updated /, null],
+    ['offline, with another failure', { offline: true, errorMessage: 'Servern har tillfälliga problem. Försök igen om en stund.' }, /^Offline · updated /, 'The server has a temporary problem. Try again in a moment.'],
+    ['online, out of reach once', { errorMessage: unreachable }, '', unreachableEnglish],
+    ['offline, before anything arrived', { offline: true, updatedAt: null, errorMessage: unreachable }, '', unreachableEnglish],
+  ])('%s', async (_name, state, expectedLine, banner) => {
+    const controller = signedIn();
+    controller.set(state);
+    renderFrame(controller, 390);
+    if (expectedLine === '') expect(line()).toBe('');
+    else expect(line()).toMatch(expectedLine);
+    const alert = screen.queryByRole('alert') ?? screen.queryByRole('note');
+    if (banner === null) expect(alert).toBeNull();
+    else expect(alert).toHaveTextContent(banner);
+  });
+
+  it('goes when the service answers', () => {
+    const controller = signedIn();
+    controller.set({ keptShown: true, offline: true });
+    renderFrame(controller, 1280);
+    expect(line()).toMatch(/^Offline/);
+    act(() => controller.set({ keptShown: false, offline: false }));
+    expect(line()).toBe('');
+  });
+
+  it('shows a loading placeholder, not "no group", until a group list has arrived', () => {
+    const controller = signedIn({ withGroup: false });
+    controller.set({ updatedAt: null, busy: true });
+    renderFrame(controller, 390);
+    expect(screen.getByRole('progressbar', { name: 'Prayer topics' })).toBeInTheDocument();
+    expect(emptyCard()).toBeNull();
+    act(() => controller.set({ updatedAt: new Date(), busy: false }));
+    expect(emptyCard()).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Prayer topics' })).toBeNull();
+  });
+});

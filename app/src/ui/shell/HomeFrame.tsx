@@ -8,6 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { isOfflineMessage, statusLine } from '../../data/controller/keptCopy';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { LanguageNotice } from '../../l10n/LanguagePicker';
@@ -18,6 +19,7 @@ import { Eyebrow } from '../brand/Eyebrow';
 import { useAnnouncedBehindDialogs } from '../dialogs/dialogHost';
 import { ActivityCard } from '../home/ActivityCard';
 import { EmptyGroupCard } from '../home/EmptyGroupCard';
+import { GroupsLoading } from '../home/GroupsLoading';
 import { GroupCard } from '../home/GroupCard';
 import { HomeShownContext } from '../home/homeShown';
 import { _groupMenu } from '../home/groupMenu';
@@ -33,6 +35,7 @@ import { lazyScreen } from './lazyScreen';
 import { activityTab, communityTab, eventsTab, mapTab, tabAt, topicsTab } from './homeTabs';
 import { useShownRef } from './openAccountPage';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
+import { StatusLine } from './StatusLine';
 import { tagLineWidth, useViewportWidth, wideFrameWidth } from './viewportWidth';
 
 // The map (Leaflet) and the events screen (time zones) load on first use.
@@ -51,7 +54,8 @@ function pageScroller(): Element {
  */
 export function HomeFrame({ controller }: { controller: KivroController }) {
   const busy = useController(controller, (c) => c.busy);
-  const errorMessage = useController(controller, (c) => c.errorMessage);
+  // While the offline line says so, the banner does not repeat that the service is out of reach.
+  const errorMessage = useController(controller, (c) => (statusLine(c) === 'offline' && c.errorMessage !== null && isOfflineMessage(c.errorMessage) ? null : c.errorMessage));
   const groupName = useController(controller, (c) => c.snapshot?.group.name ?? null);
   const tr = useTr();
   const legacy = useTrLegacy();
@@ -100,6 +104,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
         <Box sx={{ height: 2 }}>
           {busy && <LinearProgress aria-hidden="true" sx={{ height: 2, bgcolor: palette.softGreen, '& .MuiLinearProgress-bar': { bgcolor: palette.moss } }} />}
         </Box>
+        <StatusLine controller={controller} />
       </Box>
       <Box component="main" {...pull.handlers} sx={{ flex: 1 }}>
         <PullIndicator state={pull} />
@@ -182,13 +187,15 @@ function PageBody({ controller, selectedTab, wide, inProgressOnly, onInProgressO
   // Each screen starts afresh when the selected group changes.
   const groupKey = useController(controller, (c) => c.selectedGroupId) ?? '';
   const hasSnapshot = useController(controller, (c) => c.snapshot !== null);
+  // No group list has arrived yet (from the service or the kept copy): not "no group" yet.
+  const awaitingGroups = useController(controller, (c) => c.updatedAt === null);
   if (selectedTab === mapTab) {
     return (
       <WorldScreen key={`world-${groupKey}`} controller={controller} />
     );
   }
   if (!hasSnapshot) {
-    const empty = <EmptyGroupCard onFindGroup={onOpenGroupMenu} />;
+    const empty = awaitingGroups ? <GroupsLoading /> : <EmptyGroupCard onFindGroup={onOpenGroupMenu} />;
     return selectedTab === eventsTab || !wide ? empty : <WithSidebar controller={controller} selectedTab={selectedTab} body={empty} onSelectTab={onSelectTab} onOpenGroupMenu={onOpenGroupMenu} />;
   }
   if (selectedTab === eventsTab) {

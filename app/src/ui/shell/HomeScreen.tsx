@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import type { AppLinks } from '../../platform/appLinks';
@@ -21,20 +21,24 @@ export function HomeScreen({ controller, lifecycle, appLinks }: { controller: Ki
   // The signed-in frame's code (and the operations behind it) is fetched at once when a sign-in starts,
   // and in idle time while a saved session is still being restored: not after the account, group and
   // snapshot answers.
+  // A saved session that is being restored is known once its connection stands: from then on the frame is wanted at once.
   const signingIn = useController(controller, (c) => c.accountLoginInProgress);
+  const connecting = restoring && root === 'home';
   useEffect(() => {
-    if (signingIn) preloadSignedInFrame();
+    if (signingIn || connecting) preloadSignedInFrame();
     else if (restoring) return whenIdle(preloadSignedInFrame);
     return undefined;
-  }, [signingIn, restoring]);
+  }, [signingIn, connecting, restoring]);
+  const patienceOver = usePatienceOver(restoring);
 
   useEffect(() => {
     if (!lifecycle) return undefined;
     return lifecycle.subscribe((active) => controller.setAppActive(active));
   }, [controller, lifecycle]);
 
-  // While a saved session is restored, the sign-in card would only flash by.
-  if (restoring) return <RestoringScreen />;
+  // While a saved session is restored, the sign-in card would only flash by. Without a kept copy to
+  // show, the brand mark gives way after a moment to the frame, which shows that it is loading.
+  if (restoring && !(connecting && patienceOver)) return <RestoringScreen />;
 
   switch (root) {
     case 'adultOnly':
@@ -46,6 +50,20 @@ export function HomeScreen({ controller, lifecycle, appLinks }: { controller: Ki
     default:
       return <WelcomeScreen controller={controller} />;
   }
+}
+
+/** How long the brand mark may stand alone while a saved session is restored. */
+export const brandMarkPatienceMs = 1_000;
+
+/** True once `waiting` has held for `brandMarkPatienceMs`. */
+function usePatienceOver(waiting: boolean): boolean {
+  const [over, setOver] = useState(false);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const timer = setTimeout(() => setOver(true), brandMarkPatienceMs);
+    return () => clearTimeout(timer);
+  }, [waiting]);
+  return over;
 }
 
 /** The brand mark on paper: the first frame, until the root screen is known. */
