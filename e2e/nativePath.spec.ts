@@ -123,6 +123,9 @@ test('the Android shell: sign-in through the browser, the token only in secure s
   });
   expect(elsewhere.includes(token), 'the token in the page\'s own storage').toBe(false);
   expect([...phone.preferences.values()].some((value) => value.includes(token)), 'the token in preferences').toBe(false);
+  // What the user last saw is kept sealed in the app's files, never in clear.
+  expect([...phone.files.values()].length, 'the kept copy on the phone').toBeGreaterThan(0);
+  expect([...phone.files.values()].some((data) => data.includes('Noor Haddad') || data.includes(token)), 'the kept copy in clear').toBe(false);
   const carriers = shell.calls.filter((call) => JSON.stringify(call.options).includes(token)).map((call) => `${call.plugin}.${call.method}`);
   expect(new Set(carriers)).toEqual(new Set(['SecureStorage.internalSetItem']));
 

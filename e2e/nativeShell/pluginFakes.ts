@@ -21,6 +21,8 @@ export interface Phone {
   readonly channels: Map<string, Record<string, unknown>>;
   /** The system browser's tabs the app opened (Custom Tabs), newest last. */
   readonly browserTabs: Page[];
+  /** Capacitor Filesystem's files, by "DIRECTORY/path", as written (UTF-8 text). */
+  readonly files: Map<string, string>;
 }
 
 export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'installationId' | 'languageTag'>> = {}): Phone {
@@ -33,6 +35,7 @@ export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'insta
     languageTag: 'en-US',
     channels: new Map(),
     browserTabs: [],
+    files: new Map(),
     ...overrides,
   };
 }
@@ -50,6 +53,13 @@ async function openBrowserTab(shell: AndroidShell, phone: Phone, url: string): P
 
 export function androidPluginFakes(phone: Phone): PluginFakes {
   const permissionState = () => ({ receive: phone.permission });
+  const fileKey = (options: Record<string, unknown>) => `${text(options.directory)}/${text(options.path)}`;
+  // The Android plugin rejects every operation on a file that is not there.
+  const existing = (options: Record<string, unknown>): string => {
+    const data = phone.files.get(fileKey(options));
+    if (data === undefined) throw new PluginRejection('File does not exist');
+    return data;
+  };
   return {
     App: {
       getState: (_options, shell) => ({ isActive: shell.isActive }),
@@ -79,6 +89,18 @@ export function androidPluginFakes(phone: Phone): PluginFakes {
         for (const key of [...phone.keystore.keys()]) if (key.startsWith(text(_prefix))) phone.keystore.delete(key);
       },
       getPrefixedKeys: ({ prefix }) => ({ keys: [...phone.keystore.keys()].filter((key) => key.startsWith(text(prefix))) }),
+    },
+    Filesystem: {
+      readFile: (options) => ({ data: existing(options) }),
+      writeFile: (options) => {
+        phone.files.set(fileKey(options), text(options.data));
+        return { uri: `file:///data/user/0/app.kivro/files/${text(options.path)}` };
+      },
+      deleteFile: (options) => {
+        existing(options);
+        phone.files.delete(fileKey(options));
+      },
+      stat: (options) => ({ type: 'file', size: existing(options).length, ctime: 0, mtime: 0, uri: `file:///data/user/0/app.kivro/files/${text(options.path)}` }),
     },
     Browser: {
       open: ({ url }, shell) => openBrowserTab(shell, phone, text(url)),
