@@ -124,11 +124,12 @@ describe.each(shipped)('the %s catalogue', (code) => {
     const terms = glossary(code);
     expect(terms.language).toBe(code);
     expect(terms.address.trim()).not.toBe('');
-    const marks = [...terms.quotes.replace(/\s/g, '')];
-    expect(marks.length, 'opening and closing marks').toBeGreaterThanOrEqual(2);
+    // The glossary names its marks first: the opening one, then the closing one.
+    const marks = [...terms.quotes].filter((char) => /[“”„‟«»‹›「」『』‘’‚"]/u.test(char)).slice(0, 2);
+    expect(marks.length, 'opening and closing marks').toBe(2);
     const quoted = entriesOf(code).filter(([source]) => /[“”"]/.test(source));
     for (const [source, value] of quoted) {
-      expect(value.includes(marks[0]!) && value.includes(marks[marks.length - 1]!), `${source} in ${terms.quotes}`).toBe(true);
+      expect(value.includes(marks[0]!) && value.includes(marks[1]!), `${source} in ${marks.join(' ')}`).toBe(true);
       expect(value, 'no straight double quotes').not.toMatch(/"/);
     }
     const text = entriesOf(code)
