@@ -13,6 +13,7 @@ import { startNativeLifecycle } from './lifecycle';
 import { startNativeMessaging } from './messaging';
 import { createNotificationChannel } from './notificationChannel';
 import { createNativePreferences } from './preferences';
+import { createNativeReminders } from './reminders';
 import { createNativeSecureStorage } from './secureStorage';
 import { createNativeShare } from './share';
 import { startNativeSystemBack } from './systemBack';
@@ -40,5 +41,6 @@ export async function createNativePlatform(): Promise<Platform> {
     clock: systemClock,
     messaging: startNativeMessaging,
     notificationChannel: createNotificationChannel,
+    reminders: createNativeReminders(),
   };
 }
