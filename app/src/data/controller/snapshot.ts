@@ -9,6 +9,7 @@ import { KivroApiException } from '../../services/kivroApiRequest';
 import type { KivroController } from '../kivroController';
 import { commitDemo } from './demo';
 import { keptList, keptSnapshot } from './keptRecords';
+import { keepReminderGroups } from './reminders';
 import { rememberSelection } from './selectionMemory';
 
 export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promise<void> {
@@ -34,6 +35,7 @@ export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promi
   c.selectedGroupId = snapshot?.group.id ?? null;
   c.snapshot = keptSnapshot(c.snapshot, snapshot);
   rememberSelection(c);
+  keepReminderGroups(c, groups);
 }
 
 export function acceptSnapshot(c: KivroController, snapshot: GroupSnapshot): void {
