@@ -65,10 +65,11 @@ export class ReminderKeeper {
   }
 
   /**
-   * Adds or replaces a reminder. Turning one on asks for permission the first
-   * time; a refusal keeps it listed, off.
+   * Adds or replaces a reminder (worded with `texts` where given). Turning one
+   * on asks for permission the first time; a refusal keeps it listed, off.
    */
-  save(userId: string, reminder: Reminder): Promise<SaveOutcome> {
+  save(userId: string, reminder: Reminder, texts?: ReminderTexts): Promise<SaveOutcome> {
+    if (texts !== undefined) this._texts = texts;
     return this._serial(async () => {
       let entry = reminder;
       if (entry.enabled) {

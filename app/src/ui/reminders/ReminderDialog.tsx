@@ -34,7 +34,7 @@ import { useBackLayer } from '../shell/backLayers';
 import { showMessage } from '../shell/messageHost';
 import { useFileExport, useScreenPlatform } from '../shell/platformContext';
 import { editorial, palette } from '../theme';
-import { groupReminderText, reminderSummary, topicReminderText, weekdayName } from './reminderTexts';
+import { controllerReminderTexts, groupReminderText, reminderSummary, topicReminderText, weekdayName } from './reminderTexts';
 import type { ReminderTarget } from './showReminderDialog';
 
 export function openReminderDialog(controller: KivroController, target: ReminderTarget): Promise<void> {
@@ -127,7 +127,7 @@ function ReminderDialog({ controller, target, onClose }: { controller: KivroCont
     try {
       if (onPhone && phone !== null) {
         const reminder: Reminder = { id: draft.id ?? crypto.randomUUID(), groupId: target.groupId, topicId, ...rule, enabled: true };
-        const outcome = await phone.keeper.save(phone.userId, reminder);
+        const outcome = await phone.keeper.save(phone.userId, reminder, controllerReminderTexts(controller, tr));
         if (!isShown()) return;
         if (outcome === 'failed') return setProblem(tr('The reminder could not be saved. Please try again.'));
         setDraft(newDraft);
@@ -149,7 +149,7 @@ function ReminderDialog({ controller, target, onClose }: { controller: KivroCont
   const toggle = async (reminder: Reminder) => {
     if (phone === null) return;
     setWorking(true);
-    const outcome = await phone.keeper.save(phone.userId, { ...reminder, enabled: !reminder.enabled });
+    const outcome = await phone.keeper.save(phone.userId, { ...reminder, enabled: !reminder.enabled }, controllerReminderTexts(controller, tr));
     if (!isShown()) return;
     setWorking(false);
     if (outcome === 'failed') setProblem(tr('The reminder could not be saved. Please try again.'));
