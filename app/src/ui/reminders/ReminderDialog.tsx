@@ -43,6 +43,9 @@ export function openReminderDialog(controller: KivroController, target: Reminder
 
 type DayChoice = 'every' | 'weekdays' | 'custom';
 
+// The toolkit's radios and check boxes are 42 pixels square; a finger needs 44.
+const touchSized = { padding: '10px' } as const;
+
 interface Draft {
   /** The reminder being changed, or none for a new one. */
   readonly id: string | null;
@@ -322,16 +325,16 @@ function DraftForm({ draft, onDraft, forTopic, language, tr }: FormProps) {
           {tr('Days')}
         </FormLabel>
         <RadioGroup aria-labelledby={daysLabel} value={draft.choice} onChange={(event) => onDraft({ ...draft, choice: event.target.value as DayChoice })}>
-          <FormControlLabel value="every" control={<Radio />} label={tr('Every day')} sx={{ minHeight: 44 }} />
-          <FormControlLabel value="weekdays" control={<Radio />} label={tr('Weekdays')} sx={{ minHeight: 44 }} />
-          <FormControlLabel value="custom" control={<Radio />} label={tr('Choose days')} sx={{ minHeight: 44 }} />
+          <FormControlLabel value="every" control={<Radio sx={touchSized} />} label={tr('Every day')} sx={{ minHeight: 44 }} />
+          <FormControlLabel value="weekdays" control={<Radio sx={touchSized} />} label={tr('Weekdays')} sx={{ minHeight: 44 }} />
+          <FormControlLabel value="custom" control={<Radio sx={touchSized} />} label={tr('Choose days')} sx={{ minHeight: 44 }} />
         </RadioGroup>
         {draft.choice === 'custom' && (
           <Box role="group" aria-label={tr('Choose days')} sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1 }}>
             {everyDay.map((day) => (
               <FormControlLabel
                 key={day}
-                control={<Checkbox checked={draft.custom.includes(day)} onChange={() => toggleDay(day)} slotProps={{ input: { 'aria-label': weekdayName(language, day, 'long') } }} />}
+                control={<Checkbox sx={touchSized} checked={draft.custom.includes(day)} onChange={() => toggleDay(day)} slotProps={{ input: { 'aria-label': weekdayName(language, day, 'long') } }} />}
                 label={weekdayName(language, day)}
                 sx={{ minHeight: 44, marginInlineEnd: 0 }}
               />
