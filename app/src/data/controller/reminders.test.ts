@@ -46,6 +46,18 @@ describe('reminders at the end of a session or a membership', () => {
     }
   });
 
+  it('blocking a group deletes that group’s reminders; blocking a person does not touch them', async () => {
+    const { t, reminders } = live();
+    t.http.on('POST', '/api/blocks', ok());
+    t.http.on('GET', '/api/blocks', ok({ blocks: [] }));
+    t.http.on('GET', '/api/groups', ok({ groups: [liveGroup('g1').toJson(), liveGroup('g2').toJson()] }));
+    t.http.on('GET', '/api/groups/g1', ok(snapshotJson(liveGroup('g1'))));
+    t.http.on('GET', '/api/groups/g1/community', ok({}));
+    await expect(t.controller.blockEntity('g2', 'group')).resolves.toBe(true);
+    await expect(t.controller.blockEntity('u-x', 'user')).resolves.toBe(true);
+    expect(reminders.calls.filter((call) => call.startsWith('forget'))).toEqual(['forget u-ada g2']);
+  });
+
   it('a failed account deletion keeps them', async () => {
     const { t, reminders } = live();
     t.http.on('DELETE', '/api/account', errorResponse(500));
