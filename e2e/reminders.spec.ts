@@ -5,9 +5,9 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import { Temporal } from 'temporal-polyfill';
-import { languageKey, signInToHome, transientMessage } from './appSteps';
+import { languageKey, signInToHome, topicCard, transientMessage } from './appSteps';
 import { checkAccessibility, checkTouchTargets, expect, snap, test } from './fixtures';
-import { createGroup, signInOverHttp } from './serviceAccounts';
+import { addTopic, createGroup, signInOverHttp } from './serviceAccounts';
 
 const zone = 'Europe/Berlin';
 test.use({ timezoneId: zone });
@@ -79,4 +79,35 @@ test('the reminder dialog in Arabic, right to left', async ({ page }) => {
   await checkTouchTargets(page, 'reminder-dialog-ar', dialog);
   await page.mouse.move(1, 843);
   await snap(page, 'ar-reminder-dialog-390x844');
+});
+
+test('a topic’s reminder from its details takes an end date, which ends the calendar entry', async ({ page }) => {
+  const owner = await signInOverHttp('Tomas Lindqvist');
+  const group = await createGroup(owner, 'Harbour Chapel');
+  await addTopic(owner, group.id, 'Healing for Anna');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToHome(page, 'Tomas Lindqvist', 'Harbour Chapel');
+  await topicCard(page, 'Healing for Anna').click();
+  const details = page.getByRole('dialog', { name: 'Healing for Anna' });
+  await checkTouchTargets(page, 'topic-details', details);
+  await page.mouse.move(1, 843);
+  await snap(page, 'topic-details-reminder-390x844');
+  await details.getByRole('button', { name: 'Remind me to pray' }).click();
+
+  const dialog = page.getByRole('dialog', { name: 'Remind me to pray' });
+  await expect(dialog.getByText('Time to pray for \u2068Healing for Anna\u2069')).toBeVisible();
+  const end = Temporal.Now.plainDateISO(zone).add({ days: 10 });
+  await dialog.getByLabel('End date (optional)').fill(end.toString());
+  await checkAccessibility(page, 'reminder-dialog-topic', dialog);
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'Add to calendar' }).click();
+  const text = await readFile(await (await download).path(), 'utf8');
+  expect(text.replace(/\r\n /g, '')).toContain(`RRULE:FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR,SA,SU;UNTIL=${end.toString().replaceAll('-', '')}T235959`);
+  const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent');
+  if (vevent === null) throw new Error('the file holds no event');
+  const iterator = new ICAL.Event(vevent).iterator();
+  let count = 0;
+  while (iterator.next() && count < 20) count += 1;
+  // Every day up to and including the end date: ten or eleven, as today's 07:00 has passed or not.
+  expect([10, 11]).toContain(count);
 });
