@@ -16,6 +16,7 @@ class RecordingReminders implements ControllerReminders {
   }
 }
 
+/** Lets the steps already started run; for checks that nothing happened. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function live() {
@@ -93,7 +94,7 @@ describe('a tapped reminder', () => {
     // Not before the group is shown.
     expect(t.controller.takePendingTopic()).toBeNull();
     await expect.poll(() => t.controller.selectedGroupId).toBe('g2');
-    await settle();
+    await expect.poll(() => t.controller.openingNotification).toBe(false);
     expect(t.controller.takePendingTopic()?.title).toBe('Peace in Sudan');
     expect(t.controller.takePendingTopic()).toBeNull();
     expect(t.controller.pendingNotificationTopicId).toBeNull();
@@ -107,7 +108,7 @@ describe('a tapped reminder', () => {
     t.http.on('GET', '/api/groups/g2', ok(withTopic));
     t.controller.openReminder('g2', topicId);
     await expect.poll(() => t.controller.selectedGroupId).toBe('g2');
-    await settle();
+    await expect.poll(() => t.controller.openingNotification).toBe(false);
     expect(t.controller.takePendingTopic()).toBe(expected);
     expect(t.controller.pendingNotificationTopicId).toBeNull();
   });
