@@ -30,3 +30,30 @@
     function () {},
   );
 })();
+
+// The drawn welcome takes no input. The first press made on it while it shows
+// is kept for the app, which applies it to its own screen once that is in
+// place (app/src/earlyPress.ts), so a tap made before the app took over is not lost.
+(function () {
+  var page = document.documentElement;
+  if (!window.addEventListener || page.getAttribute('data-welcome-drawing') === 'hidden') return;
+  function keep(press) {
+    if (window.kivroEarlyPress || page.hasAttribute('data-welcome-drawing')) return;
+    if (!document.querySelector('#root>[data-drawn-welcome]')) return;
+    window.kivroEarlyPress = press;
+  }
+  window.addEventListener(
+    'pointerdown',
+    function (event) {
+      if (event.isPrimary && event.button === 0) keep({ kind: 'pointer', x: event.clientX, y: event.clientY, pointerType: event.pointerType });
+    },
+    true,
+  );
+  window.addEventListener(
+    'keydown',
+    function (event) {
+      if (event.key === 'Tab') keep({ kind: 'tab', shift: event.shiftKey });
+    },
+    true,
+  );
+})();

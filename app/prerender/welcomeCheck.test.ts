@@ -55,3 +55,50 @@ describe('the check before the drawn welcome screen', () => {
     expect(await check(device)).toEqual(expected);
   });
 });
+
+describe('the press kept while the drawn welcome shows', () => {
+  type Listener = (event: Record<string, unknown>) => void;
+
+  /** Runs the check in an English browser without a session; `drawing` says whether the drawn screen is still in the page. */
+  function page() {
+    const attributes = new Map<string, string>();
+    const listeners = new Map<string, Listener>();
+    let drawing = true;
+    const window: Record<string, unknown> = {
+      addEventListener: (type: string, listener: Listener) => void listeners.set(type, listener),
+    };
+    Object.defineProperty(window, 'localStorage', { get: () => ({ getItem: () => null }) });
+    const document = {
+      documentElement: {
+        setAttribute: (name: string, value: string) => void attributes.set(name, value),
+        removeAttribute: (name: string) => void attributes.delete(name),
+        getAttribute: (name: string) => attributes.get(name) ?? null,
+        hasAttribute: (name: string) => attributes.has(name),
+      },
+      fonts: { load: () => Promise.resolve([{}]) },
+      querySelector: () => (drawing ? {} : null),
+    };
+    runInNewContext(source, { window, document, navigator: { languages: ['en-US'], language: 'en-US' }, Promise });
+    const press = (type: string, event: Record<string, unknown>) => listeners.get(type)?.(event);
+    return { window, press, facesLoaded: () => new Promise((resolve) => setTimeout(resolve, 0)), replaced: () => (drawing = false) };
+  }
+
+  it('keeps nothing before the screen shows, then the first press only, and nothing once the app has replaced it', async () => {
+    const view = page();
+    view.press('pointerdown', { isPrimary: true, button: 0, clientX: 1, clientY: 1, pointerType: 'mouse' });
+    expect(view.window.kivroEarlyPress).toBeUndefined();
+    await view.facesLoaded();
+    view.press('pointerdown', { isPrimary: true, button: 2, clientX: 9, clientY: 9, pointerType: 'mouse' });
+    view.press('keydown', { key: 'Enter', shiftKey: false });
+    expect(view.window.kivroEarlyPress).toBeUndefined();
+    view.press('pointerdown', { isPrimary: true, button: 0, clientX: 120, clientY: 340, pointerType: 'touch' });
+    view.press('keydown', { key: 'Tab', shiftKey: false });
+    expect(view.window.kivroEarlyPress).toEqual({ kind: 'pointer', x: 120, y: 340, pointerType: 'touch' });
+
+    const later = page();
+    await later.facesLoaded();
+    later.replaced();
+    later.press('keydown', { key: 'Tab', shiftKey: true });
+    expect(later.window.kivroEarlyPress).toBeUndefined();
+  });
+});

@@ -2,6 +2,7 @@ import './fonts.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KivroApp } from './KivroApp';
+import { replayEarlyPress } from './earlyPress';
 import type { Platform } from './platform';
 import { createPlatform } from './platform/createPlatform';
 import { installLibraryPolicy } from './platform/web/trustedTypes';
@@ -10,6 +11,8 @@ import { installLibraryPolicy } from './platform/web/trustedTypes';
 installLibraryPolicy();
 const root = document.getElementById('root');
 if (root) {
+  // A press made on the drawn welcome is applied to the screen that replaces it.
+  replayEarlyPress(root);
   // Rendered in slices: the page already shows the drawn welcome (or its background), so the
   // first render can leave the main thread free for input instead of holding it in one long task.
   const show = (platform: Platform) => {
