@@ -9,7 +9,11 @@ const kept = window as unknown as { kivroEarlyPress?: EarlyPress };
 function pageRoot(): HTMLElement {
   const root = document.createElement('div');
   root.id = 'root';
-  root.innerHTML = '<div inert data-drawn-welcome style="display:contents"><button>Sign in</button></div>';
+  const drawing = document.createElement('div');
+  drawing.inert = true;
+  drawing.dataset.drawnWelcome = '';
+  drawing.append(Object.assign(document.createElement('button'), { textContent: 'Sign in' }));
+  root.append(drawing);
   document.body.append(root);
   return root;
 }
