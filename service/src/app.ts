@@ -4,6 +4,7 @@
 // by main.ts.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAnswerSize } from './answerSize.js';
 import { registerAuth } from './auth.js';
 import { registerCommunity } from './community.js';
 import { type Db, openDatabase } from './db.js';
@@ -99,11 +100,14 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID', 'If-None-Match'],
+    // The client keeps the tag of a polled answer to ask whether it changed.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   // After CORS, so that a faulted answer still reaches the page it was meant for.
   if (options.faultControl) registerFaultControl(app);
+  await registerAnswerSize(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof RateLimitedError) reply.header('retry-after', String(error.retryAfterSeconds));
