@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 const execArgv = ['--harmony-json-parse-with-source'];
 
 export default defineConfig({
-  define: { __KIVRO_ALLOW_LOCAL_SERVICE__: 'false', __KIVRO_PUSH_RELAY__: 'false' },
+  define: { __KIVRO_ALLOW_LOCAL_SERVICE__: 'false', __KIVRO_PUSH_RELAY__: 'false', __KIVRO_CONDITIONAL_REQUESTS__: 'false' },
   test: {
     passWithNoTests: true,
     projects: [

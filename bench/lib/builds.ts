@@ -88,13 +88,17 @@ function once(name: string, make: () => Promise<Build>): Promise<Build> {
 async function run(outDir: string, config: InlineConfig, chunks: Map<string, BuiltChunk>): Promise<Build> {
   const previous = process.env.VITE_KIVRO_SERVICE_URL;
   const previousHost = process.env.VITE_KIVRO_IDENTITY_HOST;
+  const previousConditional = process.env.VITE_KIVRO_CONDITIONAL;
   process.env.VITE_KIVRO_SERVICE_URL = benchServiceOrigin;
   process.env.VITE_KIVRO_IDENTITY_HOST = 'kivro.test';
+  // The benches answer with the local service, which allows If-None-Match.
+  process.env.VITE_KIVRO_CONDITIONAL = 'etag';
   try {
     await build({ ...config, logLevel: 'silent' });
   } finally {
     restoreEnv('VITE_KIVRO_SERVICE_URL', previous);
     restoreEnv('VITE_KIVRO_IDENTITY_HOST', previousHost);
+    restoreEnv('VITE_KIVRO_CONDITIONAL', previousConditional);
   }
   return { outDir, html: readFileSync(join(outDir, 'index.html'), 'utf8'), chunks };
 }

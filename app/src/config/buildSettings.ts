@@ -13,6 +13,11 @@ export interface BuildSettings {
   readonly serviceUrl: string;
   /** Whether push goes through the local service's relay (`VITE_KIVRO_PUSH_RELAY`); off by default. */
   readonly pushRelay: boolean;
+  /**
+   * Whether polled requests carry If-None-Match (`VITE_KIVRO_CONDITIONAL=etag`); only for a service
+   * whose CORS answer allows that header. Off by default; the development flavour turns it on.
+   */
+  readonly conditionalRequests: boolean;
 }
 
 /** Reads and checks the settings; an unreadable value stops the build rather than being guessed at. */
@@ -21,5 +26,9 @@ export function readBuildSettings(env: Readonly<Record<string, string | undefine
   if (!['', 'true', 'false'].includes(relay)) {
     throw new Error(`VITE_KIVRO_PUSH_RELAY must be "true" or "false", not ${JSON.stringify(relay)}.`);
   }
-  return { serviceUrl: env.VITE_KIVRO_SERVICE_URL || productionServiceUrl, pushRelay: relay === 'true' };
+  const conditional = (env.VITE_KIVRO_CONDITIONAL ?? '').trim();
+  if (!['', 'etag', 'off'].includes(conditional)) {
+    throw new Error(`VITE_KIVRO_CONDITIONAL must be "etag" or "off", not ${JSON.stringify(conditional)}.`);
+  }
+  return { serviceUrl: env.VITE_KIVRO_SERVICE_URL || productionServiceUrl, pushRelay: relay === 'true', conditionalRequests: conditional === 'etag' };
 }

@@ -16,6 +16,7 @@ import {
 } from './httpClient';
 import { KivroApiException, apiMessages, normalizeApiBaseUrl } from './kivroApiRequest';
 import { errorCodeOf, errorMessageFor, payloadOf } from './kivroApiAnswers';
+import { RepeatedAnswers, conditionalRequests } from './repeatedAnswers';
 
 export { KivroApiException, apiMessages, isLocalServiceHost, normalizeApiBaseUrl } from './kivroApiRequest';
 export { errorMessageFor } from './kivroApiAnswers';
@@ -32,6 +33,8 @@ export interface KivroApiOptions {
   readonly client?: HttpClient;
   /** Milliseconds per exchange. */
   readonly timeout?: number;
+  /** Whether polled requests carry If-None-Match; the build's setting by default. */
+  readonly conditional?: boolean;
 }
 
 /** The public profile of a group as `updateGroupProfile` sends it (checked by the caller). */
@@ -67,17 +70,21 @@ export class KivroApi {
   /** Milliseconds; 15 seconds unless a test shortens it. */
   readonly timeout: number;
   readonly client: HttpClient;
+  readonly conditional: boolean;
+  /** The last answers of polled requests, this connection's own (another token is another account). */
+  private readonly _answers = new RepeatedAnswers();
 
   constructor(options: KivroApiOptions) {
     this.baseUrl = normalizeApiBaseUrl(options.baseUrl);
     this.token = options.token ?? null;
     this.client = options.client ?? new FetchHttpClient();
     this.timeout = options.timeout ?? requestTimeoutMs;
+    this.conditional = options.conditional ?? conditionalRequests;
   }
 
   /** The same service and transport, carrying the session's token. */
   authenticated(token: string): KivroApi {
-    return new KivroApi({ baseUrl: this.baseUrl, token, client: this.client, timeout: this.timeout });
+    return new KivroApi({ baseUrl: this.baseUrl, token, client: this.client, timeout: this.timeout, conditional: this.conditional });
   }
 
   /**
@@ -86,24 +93,45 @@ export class KivroApi {
    * about the service's answer (an unusable path, a TLS failure) pass up as they are.
    */
   async _request(method: HttpMethod, path: string, body: JsonObject | null = null): Promise<JsonObject> {
+    return this._answerOf(await this._exchange(method, path, body));
+  }
+
+  /**
+   * A GET that the app repeats on every refresh, read by `read`. An answer
+   * that repeats the last one (a 304 to the kept tag, or the same bytes) yields
+   * the records read last time, without decoding them again; any other answer
+   * is read and handled as `_request` does.
+   */
+  async _polled<T>(path: string, read: (payload: JsonObject) => T): Promise<T> {
+    const tag = this.conditional ? this._answers.tagOf(path) : null;
+    const response = await this._exchange('GET', path, null, tag === null ? {} : { 'If-None-Match': tag });
+    const answerTag = response.headers.etag ?? null;
+    const repeated = this._answers.repeated(path, response.status, response.body, answerTag, tag !== null);
+    if (repeated !== undefined) return repeated as T;
+    const value = read(this._answerOf(response));
+    this._answers.keep(path, answerTag, response.body, value);
+    return value;
+  }
+
+  private async _exchange(method: HttpMethod, path: string, body: JsonObject | null, extraHeaders: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
     const url = new URL(this.baseUrl + path);
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     let bytes: Uint8Array | null = null;
     if (body !== null) {
       headers['Content-Type'] = 'application/json';
       bytes = new TextEncoder().encode(JSON.stringify(body));
     }
-
-    let response: HttpResponse;
     try {
-      response = await this.client.send({ method, url: url.href, headers, body: bytes, timeoutMs: this.timeout });
+      return await this.client.send({ method, url: url.href, headers, body: bytes, timeoutMs: this.timeout });
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new KivroApiException(apiMessages.timeout);
       if (error instanceof HttpTransportError) throw new KivroApiException(apiMessages.unreachable);
       throw error;
     }
+  }
 
+  private _answerOf(response: HttpResponse): JsonObject {
     const payload = payloadOf(response.body, response.headers['content-type']);
     const status = response.status;
     if (status >= 200 && status <= 299) {
@@ -170,11 +198,11 @@ export class KivroApi {
   // Groups, topics and prayers
 
   async listGroups(): Promise<readonly PrayerGroup[]> {
-    return listMember(await this._request('GET', '/api/groups'), 'groups', PrayerGroup.fromJson);
+    return this._polled('/api/groups', (payload) => listMember(payload, 'groups', PrayerGroup.fromJson));
   }
 
   async getGroup(groupId: string): Promise<GroupSnapshot> {
-    return GroupSnapshot.fromJson(await this._request('GET', this._groupPath(groupId)));
+    return this._polled(this._groupPath(groupId), (payload) => GroupSnapshot.fromJson(payload));
   }
 
   async groupMembers(groupId: string): Promise<GroupMember[]> {
@@ -248,7 +276,7 @@ export class KivroApi {
   // Community: friendships, discovery and events
 
   async getCommunity(groupId: string): Promise<GroupCommunity> {
-    return GroupCommunity.fromJson(await this._request('GET', `${this._groupPath(groupId)}/community`));
+    return this._polled(`${this._groupPath(groupId)}/community`, (payload) => GroupCommunity.fromJson(payload));
   }
 
   async requestFriendship(groupId: string, targetGroupId: string): Promise<GroupCommunity> {
@@ -267,8 +295,7 @@ export class KivroApi {
   }
 
   async discoverGroups(): Promise<PublicPrayerGroup[]> {
-    const payload = await this._request('GET', '/api/discovery/groups');
-    return [...listMember(payload, 'groups', PublicPrayerGroup.fromJson)];
+    return [...(await this._polled('/api/discovery/groups', (payload) => listMember(payload, 'groups', PublicPrayerGroup.fromJson)))];
   }
 
   async createEvent(groupId: string, event: NewPrayerEvent): Promise<GroupCommunity> {

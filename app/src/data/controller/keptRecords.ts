@@ -15,6 +15,8 @@ function readsSame(held: { toJson(): unknown }, next: { toJson(): unknown }): bo
 
 /** `next` in its order, each item replaced by the held one of its id when they read the same; the held list itself when nothing differs. */
 export function keptList<T extends IdRecord>(held: readonly T[], next: readonly T[]): readonly T[] {
+  // A repeated answer hands back the very records read last time.
+  if (held === next) return held;
   const byId = new Map(held.map((item) => [item.id, item]));
   let changed = held.length !== next.length;
   const kept = next.map((item, index) => {
@@ -28,7 +30,7 @@ export function keptList<T extends IdRecord>(held: readonly T[], next: readonly 
 
 /** The held snapshot when the new one reads the same; else the new one, keeping every unchanged record of the same group. */
 export function keptSnapshot(held: GroupSnapshot | null, next: GroupSnapshot | null): GroupSnapshot | null {
-  if (held === null || next === null || held.group.id !== next.group.id) return next;
+  if (held === next || held === null || next === null || held.group.id !== next.group.id) return next;
   const group = readsSame(held.group, next.group) ? held.group : next.group;
   const topics = keptList(held.topics, next.topics);
   const prayers = keptList(held.prayers, next.prayers);
