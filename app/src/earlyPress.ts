@@ -13,7 +13,7 @@ interface PressWindow {
 }
 
 export interface EarlyPressOptions {
-  readonly window?: Window;
+  readonly window?: Window & typeof globalThis;
   /** The element under a point (the document's hit test by default). */
   readonly elementAt?: (x: number, y: number) => Element | null;
 }
@@ -21,7 +21,7 @@ export interface EarlyPressOptions {
 const drawnWelcome = ':scope > [data-drawn-welcome]';
 const focusable = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-function pressAt(target: Element, press: Extract<EarlyPress, { kind: 'pointer' }>, view: Window): void {
+function pressAt(target: Element, press: Extract<EarlyPress, { kind: 'pointer' }>, view: Window & typeof globalThis): void {
   const mouse = { bubbles: true, cancelable: true, composed: true, clientX: press.x, clientY: press.y, button: 0 };
   const Pointer = typeof view.PointerEvent === 'function' ? view.PointerEvent : view.MouseEvent;
   const pointer = { ...mouse, pointerId: 1, pointerType: press.pointerType, isPrimary: true };
