@@ -152,7 +152,8 @@ export function profilingBuild(): Promise<Build> {
         root: join(root, 'bench/pages/render'),
         base: './',
         plugins: [react(), chunkReport(chunks)],
-        define: await appDefines(),
+        // As the bench builds of the app: polled requests carry the kept tag.
+        define: { ...(await appDefines()), __KIVRO_CONDITIONAL_REQUESTS__: 'true' },
         resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
         build: { outDir, emptyOutDir: true, target: 'es2022' },
       },
