@@ -23,11 +23,15 @@ const compressed = new Set(['.html', '.js', '.css', '.json', '.geojson', '.webma
 
 export interface Served {
   readonly url: string;
+  /** Body bytes sent since the start (or the last `resetBytes`), as they went on the wire (gzip where compressed). */
+  bytesSent(): number;
+  resetBytes(): void;
   close(): Promise<void>;
 }
 
 export async function serve(dir: string): Promise<Served> {
   const cache = new Map<string, Buffer>();
+  let sent = 0;
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
@@ -44,12 +48,15 @@ export async function serve(dir: string): Promise<Served> {
       body = zipped;
       headers['content-encoding'] = 'gzip';
     }
+    sent += body.length;
     response.writeHead(200, headers).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    bytesSent: () => sent,
+    resetBytes: () => void (sent = 0),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
