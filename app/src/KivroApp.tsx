@@ -9,7 +9,7 @@ import { AppFrame } from './ui/shell/AppFrame';
 import { AppTitle } from './ui/shell/AppTitle';
 import { HomeScreen } from './ui/shell/HomeScreen';
 import { MessageHost } from './ui/shell/messageHost';
-import { UpdateOffer } from './ui/shell/UpdateOffer';
+import { AppUpdateOffer } from './ui/shell/UpdateOffer';
 import { withRtlStyles } from './ui/shell/rtlStyles';
 import { ScreenPlatformContext } from './ui/shell/platformContext';
 import { whenIdle } from './ui/shell/whenIdle';
@@ -63,7 +63,7 @@ export function KivroApp({ platform, controllers }: { platform: Platform; contro
         <HomeScreen controller={controller} lifecycle={platform.lifecycle} appLinks={platform.appLinks} />
         <DialogHost />
         <MessageHost />
-        <UpdateOffer />
+        <AppUpdateOffer controller={controller} />
       </ScreenPlatformContext>
     </AppFrame>
   );

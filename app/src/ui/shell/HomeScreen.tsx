@@ -8,7 +8,7 @@ import { WelcomeScreen } from '../account/entryScreens';
 import { BrandMark } from '../brand/BrandMark';
 import { palette } from '../theme';
 import { AdultOnlyScreen, HomeFrame, ParticipationConsentScreen, preloadSignedInFrame } from './signedInFrame';
-import { whenIdle } from './whenIdle';
+import { afterNextPaint, openIdleGate } from './whenIdle';
 import { chooseRootScreen } from './rootScreen';
 import { useInviteLinks } from './useInviteLinks';
 
@@ -19,14 +19,21 @@ export function HomeScreen({ controller, lifecycle, appLinks }: { controller: Ki
   useInviteLinks(controller, appLinks);
 
   // The signed-in frame's code (and the operations behind it) is fetched at once when a sign-in starts,
-  // and in idle time while a saved session is still being restored: not after the account, group and
-  // snapshot answers.
+  // and right after the first paint while a saved session is still being restored: not after the
+  // account, group and snapshot answers.
   const signingIn = useController(controller, (c) => c.accountLoginInProgress);
   useEffect(() => {
     if (signingIn) preloadSignedInFrame();
-    else if (restoring) return whenIdle(preloadSignedInFrame);
+    else if (restoring) return afterNextPaint(preloadSignedInFrame);
     return undefined;
   }, [signingIn, restoring]);
+
+  // A signed-in start has what it needs once its first answers are in: idle-time loads may follow.
+  // (The welcome screen says so itself, once its age choice answers.)
+  const firstDataIn = useController(controller, (c) => !c.restoringSession && chooseRootScreen(c) !== 'welcome' && !c.busy);
+  useEffect(() => {
+    if (firstDataIn) openIdleGate();
+  }, [firstDataIn]);
 
   useEffect(() => {
     if (!lifecycle) return undefined;
