@@ -8,6 +8,9 @@ export const productionServiceUrl = 'https://api.kivro.app';
 /** The service worker's file, beside index.html. */
 export const serviceWorkerFile = 'sw.js';
 
+/** The cache of the app's own files that the worker does not precache, filled on first use (by the worker and the page). */
+export const onFirstUseCacheName = 'kivro-on-first-use';
+
 export interface BuildSettings {
   /** Base URL of the service (`VITE_KIVRO_SERVICE_URL`). */
   readonly serviceUrl: string;
