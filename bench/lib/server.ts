@@ -1,5 +1,6 @@
 // Serves a build on 127.0.0.1 the way a static host would: gzip for text, the
-// right content types, 404 for what does not exist (no HTML fallback).
+// right content types, a validator (so a file asked again, as the worker's
+// precache does, is answered 304), 404 for what does not exist (no HTML fallback).
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
@@ -40,7 +41,13 @@ export async function serve(dir: string): Promise<Served> {
       return;
     }
     const ext = extname(file);
-    const headers: Record<string, string> = { 'content-type': types[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+    const stat = statSync(file);
+    const etag = `"${stat.size.toString(36)}-${Math.round(stat.mtimeMs).toString(36)}"`;
+    const headers: Record<string, string> = { 'content-type': types[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache', etag };
+    if (request.headers['if-none-match'] === etag) {
+      response.writeHead(304, headers).end();
+      return;
+    }
     let body: Buffer = readFileSync(file);
     if (compressed.has(ext) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
       let zipped = cache.get(file);
