@@ -7,8 +7,26 @@
 import type { ManifestTransform } from 'workbox-build';
 import type { Plugin } from 'vite';
 
-/** Modules whose chunks (the chunk loaded for one of them, or one made of them alone) wait for first use. */
-const onFirstUse = [/node_modules\/leaflet\//, /\/ui\/world\/(?:WorldScreen|PrayerMap)\.tsx$/, /temporal-polyfill/, /\/l10n\/catalogs\/(?!legacyTexts|singularForms)/, /@mui\/material\/(?:esm\/)?locale\//];
+/**
+ * Modules whose chunks (the chunk loaded for one of them, or one made of them alone) wait for first
+ * use: the map, the events screen, the Temporal polyfill, language tables, the interface's source
+ * texts (read only to translate them), the toolkit's other locales, right-to-left styling, and
+ * what the web build never runs (the phone shell's ports, a colour-scheme theme, other select variants).
+ */
+const onFirstUse = [
+  /node_modules\/leaflet\//,
+  /\/ui\/world\/(?:WorldScreen|PrayerMap)\.tsx$/,
+  /\/ui\/events\/EventsScreen\.tsx$/,
+  /\/ui\/events\/timeZoneNames\.ts$|\/data\/controller\/timeZoneNames\.ts$/,
+  /temporal-polyfill/,
+  /\/l10n\/catalogs\/(?!legacyTexts|singularForms)/,
+  /\/l10n\/sourceStrings\.ts$/,
+  /@mui\/material\/(?:esm\/)?locale\//,
+  /node_modules\/(?:stylis|@mui\/stylis-plugin-rtl)\//,
+  /\/platform\/native\//,
+  /@mui\/material\/(?:esm\/)?styles\/ThemeProviderWithVars/,
+  /@mui\/material\/(?:esm\/)?(?:Input|FilledInput)\//,
+];
 const waits = (id: string) => onFirstUse.some((pattern) => pattern.test(id));
 /** The welcome's faces in the script it shows; every other file of the faces waits for first use. */
 const welcomeFaces = /^assets\/(?:manrope-latin-(?:400|600|700)|lora-latin-400)-normal-[\w-]+\.woff2$/;

@@ -45,6 +45,8 @@ function serviceWorker(selection: Selection): Plugin[] {
       ],
     },
     includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+    // The install icons are fetched by the browser when it offers the install; an offline start needs none.
+    includeManifestIcons: false,
     workbox: {
       // Browsers that run service workers all take the woff2 files; the woff fallbacks stay unfetched.
       globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
@@ -59,6 +61,9 @@ function serviceWorker(selection: Selection): Plugin[] {
       ignoreURLParametersMatching: [/.*/],
       // One file, no importScripts: nothing for the worker's own policy to admit.
       inlineWorkboxRuntime: true,
+      // The first visit's page comes under the worker once it is active, so what it loads from then
+      // on (the signed-in frame after a sign-in) is kept. A new version still waits for the user's word.
+      clientsClaim: true,
       cleanupOutdatedCaches: true,
       // The app's own files on first use: hashed names never change, the land outline may.
       runtimeCaching: [

@@ -134,8 +134,9 @@ async function singleTapLost(browser: Browser, target: Target, network: Network)
 
 /** Every byte a first visit downloads until the page and its worker are at rest, with the worker's share. */
 async function firstVisit(browser: Browser, target: Target): Promise<{ total: number; worker: number }> {
+  // No routing here: it would turn off the browser's HTTP cache, which the worker's precache reads
+  // from. The service's origin resolves nowhere (see lib/browser), so nothing leaves the machine.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
-  await context.route(`${benchServiceOrigin}/**`, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":"UNAVAILABLE"}}' }));
   target.server.resetBytes();
   try {
     const page = await context.newPage();
