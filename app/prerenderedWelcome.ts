@@ -6,7 +6,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { createServer, type Plugin } from 'vite';
+import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
 const checkSource = readFileSync(fileURLToPath(new URL('./prerender/welcomeCheck.js', import.meta.url)), 'utf8');
 const checkFile = `assets/welcome-check-${createHash('sha256').update(checkSource).digest('hex').slice(0, 10)}.js`;
@@ -29,6 +32,30 @@ async function renderWelcome(configFile: string | false | undefined, mode: strin
   } finally {
     await server.close();
   }
+}
+
+/** The request layer's chunk: what a saved session's restore asks for first. */
+const requestLayer = /[\\/]services[\\/]kivroApi\.ts$/;
+
+/**
+ * The files of the request layer that the entry does not already hold, for the check script to
+ * preload where a session is saved (its first requests then wait for no second round of code).
+ */
+export function requestLayerFiles(bundle: OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (start: OutputChunk, into = new Set<string>()) => {
+    if (into.has(start.fileName)) return into;
+    into.add(start.fileName);
+    for (const name of start.imports) {
+      const next = byName.get(name);
+      if (next) closure(next, into);
+    }
+    return into;
+  };
+  const entry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [...closure(chunk)]));
+  const layer = chunks.find((chunk) => chunk.facadeModuleId !== null && requestLayer.test(chunk.facadeModuleId));
+  return layer ? [...closure(layer)].filter((name) => !entry.has(name)) : [];
 }
 
 /**
@@ -55,13 +82,20 @@ export function prerenderedWelcomePlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         if (!html.includes(emptyRoot)) throw new Error('index.html has no empty root for the welcome screen.');
         const markup = await renderWelcome(configFile, mode);
         return {
           html: html.replace(emptyRoot, `<div id="root"><div inert data-drawn-welcome style="display:contents">${markup}<i data-drawn-end hidden></i></div></div>`),
           tags: [
-            { tag: 'script', attrs: { src: `${base}${checkFile}` }, injectTo: 'head' },
+            {
+              tag: 'script',
+              attrs: {
+                src: `${base}${checkFile}`,
+                'data-session-preload': (context.bundle ? requestLayerFiles(context.bundle) : []).map((file) => `${base}${file}`).join(' '),
+              },
+              injectTo: 'head',
+            },
             {
               tag: 'style',
               children: [

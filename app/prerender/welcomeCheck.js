@@ -57,3 +57,23 @@
     true,
   );
 })();
+
+// A saved session's first requests need the request layer: preloaded with the
+// entry (the build names its files on this script) instead of asked for once
+// the entry has run.
+(function () {
+  var script = document.currentScript;
+  var files = script && script.getAttribute('data-session-preload');
+  if (!files) return;
+  try {
+    if (window.localStorage.getItem('kivro.session.v1') === null) return;
+  } catch (error) {
+    return;
+  }
+  files.split(' ').forEach(function (file) {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    document.head.appendChild(link);
+  });
+})();

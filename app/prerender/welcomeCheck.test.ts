@@ -102,3 +102,28 @@ describe('the press kept while the drawn welcome shows', () => {
     expect(later.window.kivroEarlyPress).toBeUndefined();
   });
 });
+
+describe('the request layer preloaded for a saved session', () => {
+  function run(stored: Record<string, string>, files: string | null) {
+    const links: { rel: string; href: string }[] = [];
+    const window: Record<string, unknown> = {};
+    Object.defineProperty(window, 'localStorage', { get: () => ({ getItem: (key: string) => stored[key] ?? null }) });
+    const document = {
+      documentElement: { setAttribute: () => {}, removeAttribute: () => {}, getAttribute: () => null, hasAttribute: () => false },
+      currentScript: { getAttribute: (name: string) => (name === 'data-session-preload' ? files : null) },
+      createElement: () => ({ rel: '', href: '' }),
+      head: { appendChild: (link: { rel: string; href: string }) => void links.push(link) },
+      fonts: { load: () => Promise.resolve([{}]) },
+    };
+    runInNewContext(source, { window, document, navigator: { languages: ['en-US'], language: 'en-US' }, Promise });
+    return links;
+  }
+
+  it.each<[string, Record<string, string>, string | null, { rel: string; href: string }[]]>([
+    ['a saved session', { [sessionKey]: '{}' }, '/assets/kivroApi-a.js /assets/json-b.js', [{ rel: 'modulepreload', href: '/assets/kivroApi-a.js' }, { rel: 'modulepreload', href: '/assets/json-b.js' }]],
+    ['no saved session', {}, '/assets/kivroApi-a.js', []],
+    ['a build that names no files', { [sessionKey]: '{}' }, '', []],
+  ])('%s', (_case, stored, files, expected) => {
+    expect(run(stored, files)).toEqual(expected);
+  });
+});
