@@ -132,6 +132,31 @@ async function singleTapLost(browser: Browser, target: Target, network: Network)
   }
 }
 
+/**
+ * From a press to its answer on a page at rest, the control's code all there (for the app, the age
+ * menu's code fetched): the first open of a lazily loaded part once its code has arrived.
+ */
+async function loadedOpen(browser: Browser, target: Target): Promise<number> {
+  const { page, close } = await openPage(browser, target, 'cpu');
+  try {
+    await firstPaintOf(page, target.control);
+    await page.waitForFunction(
+      (name) => name === 'bare' || (document.querySelector('#root>[data-drawn-welcome]') === null && performance.getEntriesByType('resource').some((entry) => /\/Menu-[\w-]+\.js$/.test(entry.name))),
+      target.name,
+      { timeout: 60_000, polling: 50 },
+    );
+    // At rest: the press meets no load still running.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5_000 })));
+    const point = await firstPaintOf(page, target.control);
+    await page.evaluate(`addEventListener('pointerdown', (event) => { window.__pressedAt = event.timeStamp; }, { capture: true, once: true })`);
+    await page.mouse.click(point.x, point.y);
+    await page.waitForFunction(() => __bench.answerAt > 0, undefined, { timeout: 15_000, polling: 10 });
+    return (await page.evaluate('__bench.answerAt - window.__pressedAt')) as number;
+  } finally {
+    await close();
+  }
+}
+
 /** Every byte a first visit downloads until the page and its worker are at rest, with the worker's share. */
 async function firstVisit(browser: Browser, target: Target): Promise<{ total: number; worker: number }> {
   // No routing here: it would turn off the browser's HTTP cache, which the worker's precache reads
@@ -173,6 +198,7 @@ export default async function startup(): Promise<void> {
   const lost = new Map<Network, number>(networks.map((network) => [network, 0]));
   const keyOf = (target: Target, network: Network) => `${target.name} ${network}`;
   let visits: { app: { total: number; worker: number }; bare: { total: number; worker: number } };
+  const opens = { app: [] as number[], bare: [] as number[] };
   try {
     // A first pass of each warms the disk cache of the server, not the browser's.
     for (const target of targets) await measure(browser, target, 'cpu');
@@ -185,6 +211,7 @@ export default async function startup(): Promise<void> {
         }
         if (await singleTapLost(browser, targets[1]!, network)) lost.set(network, lost.get(network)! + 1);
       }
+      for (const target of order) opens[target.name].push(await loadedOpen(browser, target));
     }
     visits = { app: await firstVisit(browser, targets[1]!), bare: await firstVisit(browser, targets[0]!) };
   } finally {
@@ -204,6 +231,8 @@ export default async function startup(): Promise<void> {
   for (const network of networks) {
     line({ label: `lost taps (one tap at the first paint, never answered), ${network === 'cpu' ? '4× CPU' : '4× CPU and slow 4G'}`, value: `${lost.get(network)} of ${runs}`, goal: '0', met: lost.get(network) === 0 });
   }
+  const open = stats(opens.app).median;
+  line({ label: 'first open of the age menu once its code is there, 4× CPU', value: spread(opens.app, ms), baseline: `${spread(opens.bare, ms)} (bare page's button)`, ratio: open / stats(opens.bare).median, goal: '≤ 100 ms', met: open <= 100 });
   const js = median('app', 'cpu', 'js');
   line({ label: 'JS fetched before the age control answers a tap (gzip)', value: kb(js), baseline: `${kb(median('bare', 'cpu', 'js'))} (bare page's button)`, ratio: js / median('bare', 'cpu', 'js'), goal: `≤ ${kb(jsGoal)}`, met: js <= jsGoal });
   line({ label: 'CSS fetched before the age control answers a tap (gzip)', value: kb(median('app', 'cpu', 'css')), baseline: kb(median('bare', 'cpu', 'css')), goal: 'report' });
