@@ -36,12 +36,15 @@ async function renderWelcome(configFile: string | false | undefined, mode: strin
 
 /** The request layer's chunk: what a saved session's restore asks for first. */
 const requestLayer = /[\\/]services[\\/]kivroApi\.ts$/;
+/** The drawn welcome's age choice and its menu: what answers its first tap. */
+const welcomeControl = /[\\/]ui[\\/]account[\\/]AgeGroupSelect\.tsx$|[\\/]@mui[\\/]material[\\/](?:esm[\\/])?Menu[\\/](?:index|Menu)\.m?js$/;
 
 /**
- * The files of the request layer that the entry does not already hold, for the check script to
- * preload where a session is saved (its first requests then wait for no second round of code).
+ * The files of the chunks that hold the modules `modules` names (and what they import), without what
+ * the entry already holds: for the check script to preload beside the entry where the first screen
+ * needs them.
  */
-export function requestLayerFiles(bundle: OutputBundle): string[] {
+export function lazyFilesOf(bundle: OutputBundle, modules: RegExp): string[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const closure = (start: OutputChunk, into = new Set<string>()) => {
@@ -54,8 +57,11 @@ export function requestLayerFiles(bundle: OutputBundle): string[] {
     return into;
   };
   const entry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [...closure(chunk)]));
-  const layer = chunks.find((chunk) => chunk.facadeModuleId !== null && requestLayer.test(chunk.facadeModuleId));
-  return layer ? [...closure(layer)].filter((name) => !entry.has(name)) : [];
+  const wanted = new Set<string>();
+  for (const chunk of chunks) {
+    if (Object.keys(chunk.modules).some((id) => modules.test(id))) closure(chunk, wanted);
+  }
+  return [...wanted].filter((name) => !entry.has(name));
 }
 
 /**
@@ -92,7 +98,8 @@ export function prerenderedWelcomePlugin(): Plugin {
               tag: 'script',
               attrs: {
                 src: `${base}${checkFile}`,
-                'data-session-preload': (context.bundle ? requestLayerFiles(context.bundle) : []).map((file) => `${base}${file}`).join(' '),
+                'data-session-preload': (context.bundle ? lazyFilesOf(context.bundle, requestLayer) : []).map((file) => `${base}${file}`).join(' '),
+                'data-welcome-preload': (context.bundle ? lazyFilesOf(context.bundle, welcomeControl) : []).map((file) => `${base}${file}`).join(' '),
               },
               injectTo: 'head',
             },

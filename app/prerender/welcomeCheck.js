@@ -58,19 +58,23 @@
   );
 })();
 
-// A saved session's first requests need the request layer: preloaded with the
-// entry (the build names its files on this script) instead of asked for once
-// the entry has run.
+// Code the first screen needs at once, preloaded beside the entry (the build
+// names its files on this script) instead of asked for once the entry has run:
+// the request layer for a saved session's first requests; the age choice and
+// its menu where the drawn welcome shows, since a tap on it waits for them.
 (function () {
   var script = document.currentScript;
-  var files = script && script.getAttribute('data-session-preload');
-  if (!files) return;
+  if (!script) return;
+  var session = false;
   try {
-    if (window.localStorage.getItem('kivro.session.v1') === null) return;
+    session = window.localStorage.getItem('kivro.session.v1') !== null;
   } catch (error) {
     return;
   }
+  var drawn = document.documentElement.getAttribute('data-welcome-drawing') !== 'hidden';
+  var files = (session ? script.getAttribute('data-session-preload') || '' : '') + ' ' + (drawn ? script.getAttribute('data-welcome-preload') || '' : '');
   files.split(' ').forEach(function (file) {
+    if (!file) return;
     var link = document.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;

@@ -103,27 +103,40 @@ describe('the press kept while the drawn welcome shows', () => {
   });
 });
 
-describe('the request layer preloaded for a saved session', () => {
-  function run(stored: Record<string, string>, files: string | null) {
+describe('the code preloaded beside the entry', () => {
+  const files = { 'data-session-preload': '/assets/kivroApi-a.js', 'data-welcome-preload': '/assets/AgeGroupSelect-b.js /assets/Menu-c.js' };
+
+  /** Runs the check on a device with `languages` and `stored`; yields the preloads it added. */
+  function run(stored: Record<string, string>, languages: string[], named: Record<string, string> = files) {
+    const attributes = new Map<string, string>();
     const links: { rel: string; href: string }[] = [];
     const window: Record<string, unknown> = {};
     Object.defineProperty(window, 'localStorage', { get: () => ({ getItem: (key: string) => stored[key] ?? null }) });
     const document = {
-      documentElement: { setAttribute: () => {}, removeAttribute: () => {}, getAttribute: () => null, hasAttribute: () => false },
-      currentScript: { getAttribute: (name: string) => (name === 'data-session-preload' ? files : null) },
+      documentElement: {
+        setAttribute: (name: string, value: string) => void attributes.set(name, value),
+        removeAttribute: (name: string) => void attributes.delete(name),
+        getAttribute: (name: string) => attributes.get(name) ?? null,
+        hasAttribute: (name: string) => attributes.has(name),
+      },
+      currentScript: { getAttribute: (name: string) => named[name] ?? null },
       createElement: () => ({ rel: '', href: '' }),
       head: { appendChild: (link: { rel: string; href: string }) => void links.push(link) },
       fonts: { load: () => Promise.resolve([{}]) },
     };
-    runInNewContext(source, { window, document, navigator: { languages: ['en-US'], language: 'en-US' }, Promise });
-    return links;
+    runInNewContext(source, { window, document, navigator: { languages, language: languages[0] }, Promise });
+    return links.map((link) => `${link.rel} ${link.href}`);
   }
 
-  it.each<[string, Record<string, string>, string | null, { rel: string; href: string }[]]>([
-    ['a saved session', { [sessionKey]: '{}' }, '/assets/kivroApi-a.js /assets/json-b.js', [{ rel: 'modulepreload', href: '/assets/kivroApi-a.js' }, { rel: 'modulepreload', href: '/assets/json-b.js' }]],
-    ['no saved session', {}, '/assets/kivroApi-a.js', []],
-    ['a build that names no files', { [sessionKey]: '{}' }, '', []],
-  ])('%s', (_case, stored, files, expected) => {
-    expect(run(stored, files)).toEqual(expected);
+  it.each<[string, Record<string, string>, string[], string[]]>([
+    ['the drawn welcome: its age choice and menu', {}, ['en-US'], ['modulepreload /assets/AgeGroupSelect-b.js', 'modulepreload /assets/Menu-c.js']],
+    ['a saved session: the request layer', { [sessionKey]: '{}' }, ['en-US'], ['modulepreload /assets/kivroApi-a.js']],
+    ['a welcome that is not drawn: nothing', {}, ['sv-SE'], []],
+  ])('%s', (_case, stored, languages, expected) => {
+    expect(run(stored, languages)).toEqual(expected);
+  });
+
+  it('adds nothing where the build names no files', () => {
+    expect(run({ [sessionKey]: '{}' }, ['en-US'], { 'data-session-preload': '', 'data-welcome-preload': '' })).toEqual([]);
   });
 });
