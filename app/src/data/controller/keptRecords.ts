@@ -9,8 +9,21 @@ interface IdRecord {
   toJson(): unknown;
 }
 
+// Records are immutable: each one's text is written once, so a held record is
+// not serialised again on every refresh that brings a changed answer.
+const texts = new WeakMap<object, string>();
+
+function textOf(record: { toJson(): unknown }): string {
+  let text = texts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record.toJson());
+    texts.set(record, text);
+  }
+  return text;
+}
+
 function readsSame(held: { toJson(): unknown }, next: { toJson(): unknown }): boolean {
-  return held === next || JSON.stringify(held.toJson()) === JSON.stringify(next.toJson());
+  return held === next || textOf(held) === textOf(next);
 }
 
 /** `next` in its order, each item replaced by the held one of its id when they read the same; the held list itself when nothing differs. */
