@@ -11,7 +11,7 @@ import { AppTitle } from './ui/shell/AppTitle';
 import { HomeScreen } from './ui/shell/HomeScreen';
 import { MessageHost } from './ui/shell/messageHost';
 import { NotificationChannel } from './ui/shell/NotificationChannel';
-import { UpdateOffer } from './ui/shell/UpdateOffer';
+import { AppUpdateOffer } from './ui/shell/UpdateOffer';
 import { withRtlStyles } from './ui/shell/rtlStyles';
 import { ScreenPlatformContext } from './ui/shell/platformContext';
 import { whenIdle } from './ui/shell/whenIdle';
@@ -77,7 +77,7 @@ export function KivroApp({ platform, controllers }: { platform: Platform; contro
         <HomeScreen controller={controller} lifecycle={platform.lifecycle} appLinks={platform.appLinks} />
         <DialogHost />
         <MessageHost />
-        <UpdateOffer />
+        <AppUpdateOffer controller={controller} />
       </ScreenPlatformContext>
     </AppFrame>
   );
