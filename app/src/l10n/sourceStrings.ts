@@ -369,6 +369,7 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "Thank you for your time in prayer.",
   "This is an example group. Connect to invite your friends.",
   "Invitation code copied. Share it with your group.",
+  "Invitation copied",
   "A moment for God. A moment for one another.",
   "Prayer topics",
   "Community",

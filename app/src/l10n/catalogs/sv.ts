@@ -370,6 +370,7 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "Thank you for your time in prayer.": "Tack för din tid i bön.",
   "This is an example group. Connect to invite your friends.": "Det här är en exempelgrupp. Anslut för att bjuda in dina vänner.",
   "Invitation code copied. Share it with your group.": "Inbjudningskoden har kopierats. Dela den med din grupp.",
+  "Invitation copied": "Inbjudan har kopierats",
   "A moment for God. A moment for one another.": "En stund för Gud. En stund för varandra.",
   "Prayer topics": "Böneämnen",
   "Community": "Gemenskap",
