@@ -32,6 +32,14 @@ const addedSources = [
   'A new version of Kivro is ready.',
   'Update',
   'The text contains characters that cannot be saved. Remove them and try again.',
+  'Invitation copied',
+  '{group} was created.',
+  'Prayer event planned.',
+  '{event} was cancelled.',
+  'Group profile saved.',
+  'Invite the people you pray with',
+  'Share the code or the invitation so others can join {group}.',
+  '{count} / {max}',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

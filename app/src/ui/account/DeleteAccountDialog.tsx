@@ -19,10 +19,12 @@ import { useBackLayer } from '../shell/backLayers';
 import { showMessage } from '../shell/messageHost';
 import { ErrorText } from './ErrorText';
 import { AccountDeletionPreview } from '../../models/account';
+import { useShowsControllerError } from '../dialogs/dialogHost';
 
 type PreviewState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'loaded'; preview: AccountDeletionPreview };
 
 export function DeleteAccountDialog({ controller, onClose }: { controller: KivroController; onClose: (deleted: boolean) => void }) {
+  useShowsControllerError(controller);
   const busy = useController(controller, (c) => c.busy);
   const errorMessage = useController(controller, (c) => c.errorMessage);
   const tr = useTr();

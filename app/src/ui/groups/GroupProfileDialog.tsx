@@ -20,15 +20,16 @@ import type { KivroController } from '../../data/kivroController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { htmlLang } from '../../l10n/languages';
 import type { PrayerGroup } from '../../models/group';
-import { openDialog } from '../dialogs/dialogHost';
+import { openDialog, useShowsControllerError } from '../dialogs/dialogHost';
 import { useFaultReveal } from '../dialogs/faultReveal';
 import { RefusingButton } from '../dialogs/RefusingButton';
-import { limitCodePoints } from '../dialogs/showKivroForm';
+import { LimitedTextField } from '../dialogs/LimitedTextField';
 import { groupLanguages, pickTimeZone } from '../events/timeZones';
 import { useBackLayer, useBackLayerSelect } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import type { LatLng } from '../world/mapGeometry';
 import { lazyScreen } from '../shell/lazyScreen';
+import { showMessage } from '../shell/messageHost';
 
 // The map (Leaflet, its styles and the land outline) loads with the dialog's first opening, not with the home frame.
 const PrayerMap = lazyScreen('Map', () => import('../world/PrayerMap').then((module) => module.PrayerMap));
@@ -48,6 +49,7 @@ export async function showGroupProfileDialog(controller: KivroController): Promi
 }
 
 function GroupProfileDialog({ controller, group, onClose }: { controller: KivroController; group: PrayerGroup; onClose: (saved: boolean) => void }) {
+  useShowsControllerError(controller);
   const tr = useTr();
   const legacy = useTrLegacy();
   const titleId = useId();
@@ -111,6 +113,7 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
     });
     if (!shown.current) return;
     if (ok) {
+      showMessage(tr('Group profile saved.'));
       onClose(true);
       return;
     }
@@ -143,29 +146,32 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
           <Typography variant="body2" sx={{ color: palette.muted }}>
             {tr('Share a little about your group and choose where you meet.')}
           </Typography>
-          <TextField
+          <LimitedTextField
             label={tr('About your group')}
             value={description}
-            onChange={(event) => setDescription((current) => limitCodePoints(event.target.value, current, 1000))}
+            maxLength={1000}
+            onValueChange={setDescription}
             multiline
             minRows={3}
             maxRows={3}
             disabled={saving}
           />
           <Stack direction="row" spacing="12px">
-            <TextField
+            <LimitedTextField
               label={tr('City')}
               inputRef={cityInput}
               value={city}
-              onChange={(event) => setCity((current) => limitCodePoints(event.target.value, current, 100))}
+              maxLength={100}
+              onValueChange={setCity}
               disabled={saving}
               fullWidth
             />
-            <TextField
+            <LimitedTextField
               label={tr('Country')}
               inputRef={countryInput}
               value={country}
-              onChange={(event) => setCountry((current) => limitCodePoints(event.target.value, current, 100))}
+              maxLength={100}
+              onValueChange={setCountry}
               disabled={saving}
               fullWidth
             />

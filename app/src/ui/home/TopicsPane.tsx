@@ -20,6 +20,7 @@ import { SoftBadge } from '../brand/SoftBadge';
 import { Surface } from '../brand/Surface';
 import { RefusingButton } from '../dialogs/RefusingButton';
 import { bodyFont, editorial, palette, touchTarget } from '../theme';
+import { NewGroupInvite } from './newGroupInvite';
 import { _newTopic } from './newTopic';
 import { ForwardArrow, PrayerHero } from './PrayerCards';
 import { _pray, runningPrayerFor, takesPart, useElementSize } from './prayerActions';
@@ -63,6 +64,7 @@ export function TopicsPane({ controller, inProgressOnly, onInProgressOnlyChange,
 
   return (
     <Stack spacing={3}>
+      <NewGroupInvite controller={controller} />
       <PrayerHero controller={controller} onTopicShared={() => onInProgressOnlyChange(false)} />
       <Box component="section" aria-labelledby={headingId}>
         <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>

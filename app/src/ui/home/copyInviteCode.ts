@@ -12,12 +12,13 @@ export const invitationCopiedMessage = 'Invitation copied';
 
 /**
  * Puts an invite code on the clipboard and, when the screen is still shown,
- * says so. A copy the platform refused is reported as refused.
+ * says so. A copy the platform refused is reported as refused. Resolves
+ * whether the code was copied.
  */
-export async function copyInviteCode(inviteCode: string, clipboard: Clipboard, tr: Tr, isShown: () => boolean): Promise<void> {
+export async function copyInviteCode(inviteCode: string, clipboard: Clipboard, tr: Tr, isShown: () => boolean): Promise<boolean> {
   const copied = await clipboard.writeText(inviteCode);
-  if (!isShown()) return;
-  showMessage(tr(copied ? copiedMessage : copyRefusedMessage));
+  if (isShown()) showMessage(tr(copied ? copiedMessage : copyRefusedMessage));
+  return copied;
 }
 
 /**

@@ -40,9 +40,9 @@ describe('safety menu', () => {
   });
 
   it.each([
-    ['owns the group in the list', { groups: [new PrayerGroup({ id: 'u2', name: 'Anna', inviteCode: 'C', ownerId: 'u1' })] }, ['Report']],
-    ['owns the selected group', { snapshot: new GroupSnapshot({ group: new PrayerGroup({ id: 'u2', name: 'Anna', inviteCode: 'C', ownerId: 'u1' }) }) }, ['Report']],
-    ['is a member of the group', { groups: [new PrayerGroup({ id: 'u2', name: 'Anna', inviteCode: 'C', ownerId: 'u7' })] }, ['Report', 'Block']],
+    ['owns the group in the list', { groups: [new PrayerGroup({ id: 'u2', name: 'Anna', inviteCode: 'C', memberCount: 2, ownerId: 'u1' })] }, ['Report']],
+    ['owns the selected group', { snapshot: new GroupSnapshot({ group: new PrayerGroup({ id: 'u2', name: 'Anna', inviteCode: 'C', memberCount: 2, ownerId: 'u1' }) }) }, ['Report']],
+    ['is a member of the group', { groups: [new PrayerGroup({ id: 'u2', name: 'Anna', inviteCode: 'C', memberCount: 2, ownerId: 'u7' })] }, ['Report', 'Block']],
   ])('offers no Block on a group the user owns: when the user %s it offers %j', (_case, changes, rows) => {
     const controller = new FakeSafetyController();
     controller.set(changes);

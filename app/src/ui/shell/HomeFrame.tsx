@@ -15,7 +15,7 @@ import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { showAccountSettings } from '../account/accountDialogs';
 import { showBlockedEntities } from '../safety';
 import { Eyebrow } from '../brand/Eyebrow';
-import { useAnnouncedBehindDialogs } from '../dialogs/dialogHost';
+import { useAnnouncedBehindDialogs, useControllerErrorInDialog } from '../dialogs/dialogHost';
 import { ActivityCard } from '../home/ActivityCard';
 import { EmptyGroupCard } from '../home/EmptyGroupCard';
 import { GroupCard } from '../home/GroupCard';
@@ -62,6 +62,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
   const pull = usePullToRefresh(() => pageScroller().scrollTop, () => controller.refresh());
   // A failure that a dialog shows is announced there, not again by the banner behind it.
   const announceError = useAnnouncedBehindDialogs(errorMessage);
+  const errorInDialog = useControllerErrorInDialog();
 
   const previousTab = useRef(selectedTab);
   useLayoutEffect(() => {
@@ -71,7 +72,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
   }, [selectedTab]);
 
   const isShown = useCallback(() => shown.current, [shown]);
-  const openGroupMenu = () => void _groupMenu(controller, tr, isShown);
+  const openGroupMenu = (anchor: HTMLElement | null = null) => void _groupMenu(controller, tr, isShown, anchor);
   const settings = () =>
     void showAccountSettings(controller, {
       onShowBlocked: () => void showBlockedEntities(controller),
@@ -104,7 +105,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
         <PullIndicator state={pull} />
         <Box sx={{ maxWidth: 1180, marginInline: 'auto', paddingInline: `${margin}px`, paddingBlockEnd: '28px' }}>
           <LanguageNotice />
-          {errorMessage !== null && (
+          {errorMessage !== null && !errorInDialog && (
             <Alert
               severity="info"
               role={announceError ? 'alert' : 'note'}
@@ -116,7 +117,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
               {legacy(errorMessage)}
             </Alert>
           )}
-          <PageHeading title={title} subtitle={tr(tab.subtitle)} eyebrow={tr('TOGETHER IN PRAYER')} wide={wide} action={wide ? <MyGroupsButton onClick={openGroupMenu} /> : null} />
+          <PageHeading title={title} subtitle={tr(tab.subtitle)} eyebrow={tr('TOGETHER IN PRAYER')} wide={wide} action={wide ? <MyGroupsButton onClick={(anchor) => openGroupMenu(anchor)} /> : null} />
           <PageBody
             controller={controller}
             selectedTab={selectedTab}
@@ -124,7 +125,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
             inProgressOnly={inProgressOnly}
             onInProgressOnlyChange={setInProgressOnly}
             onSelectTab={setSelectedTab}
-            onOpenGroupMenu={openGroupMenu}
+            onOpenGroupMenu={() => openGroupMenu()}
           />
           <Typography variant="caption" component="p" sx={{ textAlign: 'center', mt: '40px' }}>
             {tr('A moment for God. A moment for one another.')}
@@ -158,10 +159,10 @@ function PageHeading({ title, subtitle, eyebrow, wide, action }: { title: string
   );
 }
 
-function MyGroupsButton({ onClick }: { onClick: () => void }) {
+function MyGroupsButton({ onClick }: { onClick: (anchor: HTMLElement) => void }) {
   const tr = useTr();
   return (
-    <Button variant="outlined" endIcon={<ExpandMoreIcon />} onClick={onClick} aria-haspopup="dialog" sx={{ flexShrink: 0, py: '10px', bgcolor: palette.white }}>
+    <Button variant="outlined" endIcon={<ExpandMoreIcon />} onClick={(event) => onClick(event.currentTarget)} aria-haspopup="menu" sx={{ flexShrink: 0, py: '10px', bgcolor: palette.white }}>
       {tr('My groups')}
     </Button>
   );
@@ -221,7 +222,8 @@ function WithSidebar({ controller, selectedTab, body, onSelectTab, onOpenGroupMe
       <Box sx={{ flex: 1, minWidth: 0 }}>{body}</Box>
       <Stack spacing="20px" sx={{ width: 292, flexShrink: 0 }}>
         <VerseCard controller={controller} />
-        <GroupCard controller={controller} showSwitch={selectedTab === communityTab} onOpenGroupMenu={onOpenGroupMenu} />
+        {/* The Community tab's body shows the group card already. */}
+        {selectedTab !== communityTab && <GroupCard controller={controller} showSwitch={false} onOpenGroupMenu={onOpenGroupMenu} />}
         <ActivityCard controller={controller} full={false} onShowAll={() => onSelectTab(activityTab)} />
       </Stack>
     </Box>
