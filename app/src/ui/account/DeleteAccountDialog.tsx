@@ -139,7 +139,8 @@ export function DeleteAccountDialog({ controller, onClose }: { controller: Kivro
                   {blocking.map((group) => (
                     <div key={group.id}>
                       <Button variant="outlined" disabled={busy} onClick={() => void manage(group.id, group.name)}>
-                        {trIsolated(tr, 'Manage {name}', { name: group.name })}
+                        {/* One inline run: as separate flex items the space before the name would collapse. */}
+                        <span>{trIsolated(tr, 'Manage {name}', { name: group.name })}</span>
                       </Button>
                     </div>
                   ))}
