@@ -560,4 +560,5 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "Invite the people you pray with",
   "Share the code or the invitation so others can join {group}.",
   "{count} / {max}",
+  "Content from people you blocked is not shown.",
 ]);

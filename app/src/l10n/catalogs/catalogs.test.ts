@@ -40,6 +40,7 @@ const addedSources = [
   'Invite the people you pray with',
   'Share the code or the invitation so others can join {group}.',
   '{count} / {max}',
+  'Content from people you blocked is not shown.',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

@@ -73,6 +73,7 @@ export class FakeEventsController {
   canManageGroup = true;
   user = { id: 'u1', name: 'Maria' };
   groups: readonly { id: string; ownerId: string }[] = [];
+  blockedEntities: readonly unknown[] = [];
   community: GroupCommunity | null = new GroupCommunity();
   communityLoading = false;
   communityError: string | null = null;

@@ -20,6 +20,7 @@ import { SoftBadge } from '../brand/SoftBadge';
 import { Surface } from '../brand/Surface';
 import { RefusingButton } from '../dialogs/RefusingButton';
 import { bodyFont, editorial, palette, touchTarget } from '../theme';
+import { BlockedContentNote } from '../safety/BlockedContentNote';
 import { NewGroupInvite } from './newGroupInvite';
 import { _newTopic } from './newTopic';
 import { ForwardArrow, PrayerHero } from './PrayerCards';
@@ -98,6 +99,7 @@ export function TopicsPane({ controller, inProgressOnly, onInProgressOnlyChange,
             <EmptyTopics filtered={inProgressOnly} tr={tr} onShowAll={() => onInProgressOnlyChange(false)} onAdd={newTopic} />
           )}
         </div>
+        <BlockedContentNote controller={controller} />
       </Box>
     </Stack>
   );

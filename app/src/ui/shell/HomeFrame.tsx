@@ -7,7 +7,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { LanguageNotice } from '../../l10n/LanguagePicker';
@@ -33,6 +33,7 @@ import { activityTab, communityTab, eventsTab, mapTab, tabAt, topicsTab } from '
 import { useShownRef } from './openAccountPage';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { tagLineWidth, useViewportWidth, wideFrameWidth } from './viewportWidth';
+import { whenIdle } from './whenIdle';
 
 // The map (Leaflet) and the events screen (time zones) load on first use.
 const WorldScreen = lazyScreen('Map', () => import('../world/WorldScreen').then((module) => module.WorldScreen));
@@ -63,6 +64,10 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
   // A failure that a dialog shows is announced there, not again by the banner behind it.
   const announceError = useAnnouncedBehindDialogs(errorMessage);
   const errorInDialog = useControllerErrorInDialog();
+
+  // The lists say when blocked content is left out of them: the blocked list is wanted soon, not first.
+  const userId = useController(controller, (c) => c.user.id);
+  useEffect(() => whenIdle(() => void controller.loadBlocks().catch(() => undefined)), [controller, userId]);
 
   const previousTab = useRef(selectedTab);
   useLayoutEffect(() => {
