@@ -1,7 +1,7 @@
 // A refused form says why where the user looks, and says it once: on a phone
 // the message is scrolled into view and the field at fault has the focus.
 import { type Locator } from '@playwright/test';
-import { groupMenu, homeHeading, openTab, signInToHome } from './appSteps';
+import { groupMenuEntry, homeHeading, openTab, signInToHome } from './appSteps';
 import { expect, test } from './fixtures';
 import { createGroup, signInOverHttp } from './serviceAccounts';
 
@@ -39,7 +39,7 @@ test('a refused profile Save shows its message in view and focuses the field at 
 test('a refused join says so once, in the form, and not again in the banner behind it', async ({ page }) => {
   await signInToHome(page, 'Pia Lehto');
   await page.getByRole('button', { name: 'Find or create a group' }).click();
-  await groupMenu(page).getByRole('button', { name: 'Join with a code' }).click();
+  await groupMenuEntry(page, 'Join with a code').click();
   const form = page.getByRole('dialog', { name: 'Find your prayer group' });
   await form.getByRole('button', { name: 'Join' }).click();
   await expect(form.getByRole('textbox', { name: 'Invitation code' })).toBeFocused();
