@@ -1,6 +1,6 @@
 // Moments where a person could be unsure what happened: content hidden by a
 // block is said to be hidden, a created group offers its invitation, a paste
-// past a length limit is cut in the open, and each failure is said once.
+// past a length limit is cut in the open. (A refused join said once: formFaults.)
 import { type Page } from '@playwright/test';
 import { groupMenuEntry, homeHeading, openApp, openTab, signInThroughUi, signInToHome, topicCard, transientMessage } from './appSteps';
 import { checkAccessibility, expect, snap, test } from './fixtures';
@@ -112,7 +112,7 @@ test('a pasted name past the limit is cut in the open, and the created group off
   await expect(form).toBeHidden();
   const created = long.slice(0, 80).trim();
   await expect(homeHeading(page, created)).toBeVisible();
-  await expect(transientMessage(page, 'was created.')).toBeVisible();
+  await expect(transientMessage(page, 'You created')).toBeVisible();
 
   // The new group's code waits on the topics tab until it is handed on.
   const invite = page.getByRole('region', { name: 'Invite the people you pray with' });
@@ -121,23 +121,4 @@ test('a pasted name past the limit is cut in the open, and the created group off
   await expect(transientMessage(page, 'Invitation copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/join\/[A-Z0-9-]+$/);
   await expect(invite).toBeHidden();
-});
-
-test('a wrong invitation code is said once, in the form, and closing the form clears it', async ({ page }) => {
-  await signInToHome(page, 'Pavel Novak');
-  await page.getByRole('button', { name: 'My groups' }).click();
-  await groupMenuEntry(page, 'Join with a code').click();
-  const form = page.getByRole('dialog', { name: 'Find your prayer group' });
-  await form.getByRole('textbox', { name: 'Invitation code' }).fill('NOPE0000');
-  await form.getByRole('button', { name: 'Join' }).click();
-  const failure = form.getByRole('alert');
-  await expect(failure).toBeVisible();
-  const message = (await failure.textContent()) ?? '';
-  expect(message).not.toBe('');
-  // Only the form says it: the banner behind keeps it back.
-  await expect(page.getByText(message, { exact: true })).toHaveCount(1);
-  await form.getByRole('button', { name: 'Cancel' }).click();
-  await expect(form).toBeHidden();
-  await expect(page.getByText(message, { exact: true })).toHaveCount(0);
-  await expect(homeHeading(page)).toBeVisible();
 });

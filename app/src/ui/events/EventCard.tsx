@@ -149,5 +149,5 @@ export async function _cancelFlow(controller: KivroController, event: PrayerEven
   const groupId = controller.selectedGroupId;
   const yes = await showCancelConfirmation();
   if (!yes || !isShown()) return;
-  if ((await controller.cancelEvent(event.id, groupId)) && isShown()) showMessage(trIsolated(tr, '{event} was cancelled.', { event: event.title }));
+  if ((await controller.cancelEvent(event.id, groupId)) && isShown()) showMessage(trIsolated(tr, 'The event {event} was cancelled.', { event: event.title }));
 }

@@ -106,6 +106,7 @@ describe('events screen', () => {
     act(() => controller.set({ selectedGroupId: 'g9' }));
     await user.click(within(confirm).getByRole('button', { name: 'Cancel event' }));
     expect(controller.callsOf('cancelEvent')).toEqual([['ours', 'g1']]);
+    expect(await screen.findByRole('alert')).toHaveTextContent('The event Ours was cancelled.');
   });
 
   it('disables every action while an operation runs', () => {

@@ -31,6 +31,7 @@ import { defaultEventDate, eventDurations, eventSpan, isShifted, lastEventDate, 
 import { formatEventDate, formatTimeOfDay, utcOffset } from './timeDisplay';
 import { Temporal, type PlainDate, type PlainTime } from './temporal';
 import { groupLanguages, pickTimeZone } from './timeZones';
+import { trIsolated } from '../../l10n/isolatedText';
 import { showMessage } from '../shell/messageHost';
 
 const genericFailure = 'Something went wrong. Please try again.';
@@ -143,7 +144,7 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
     });
     if (!isShown()) return;
     if (ok) {
-      showMessage(tr('Prayer event planned.'));
+      showMessage(trIsolated(tr, 'The event {event} was planned.', { event: title.trim() }));
       onClose(true);
       return;
     }

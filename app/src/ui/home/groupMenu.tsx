@@ -13,6 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
@@ -85,14 +86,16 @@ function AnchoredGroupMenu({ controller, anchor, onChoose }: { controller: Kivro
   const selectedGroupId = useController(controller, (c) => c.selectedGroupId);
   const tr = useTr();
   useBackLayer(() => onChoose(null));
+  // Opens along the button's end edge, into the page.
+  const end = useTheme().direction === 'rtl' ? 'left' : 'right';
   const item = { borderRadius: '12px', mx: 1, minHeight: 44 } as const;
   return (
     <Menu
       open
       anchorEl={anchor}
       onClose={() => onChoose(null)}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: end }}
+      transformOrigin={{ vertical: 'top', horizontal: end }}
       slotProps={{ list: { 'aria-label': tr('Your community') }, paper: { sx: { minWidth: 280, maxWidth: 360, borderRadius: '16px', mt: 1 } } }}
     >
       {groups.map((group) => {
@@ -186,7 +189,7 @@ export function showCreateGroup(controller: KivroController, tr: Tr): Promise<bo
   }).then((created) => {
     // The new group is the selected one by now.
     if (created && controller.snapshot !== null) {
-      showMessage(trIsolated(tr, '{group} was created.', { group: controller.snapshot.group.name }));
+      showMessage(trIsolated(tr, 'You created {group}.', { group: controller.snapshot.group.name }));
       markNewGroup(controller.snapshot.group.id);
     }
     return focusNewGroup(created);

@@ -195,7 +195,7 @@ describe('group menu', () => {
 
   it.each([
     // The created group is the selected one by then.
-    ['Create a prayer group', 'A new community', 'Group name', 'Create group', 'createGroup', 'Stilla was created.'],
+    ['Create a prayer group', 'A new community', 'Group name', 'Create group', 'createGroup', 'You created Stilla.'],
     // The joined group is the selected one by then; joining says which it was.
     ['Join with a code', 'Find your prayer group', 'Invitation code', 'Join', 'joinGroup', 'You joined Stilla.'],
   ])('"%s" opens the form "%s" and submits the trimmed value', async (row, title, label, submit, operation, message) => {
