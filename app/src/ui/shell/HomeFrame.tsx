@@ -21,6 +21,7 @@ import { EmptyGroupCard } from '../home/EmptyGroupCard';
 import { GroupCard } from '../home/GroupCard';
 import { HomeShownContext } from '../home/homeShown';
 import { _groupMenu } from '../home/groupMenu';
+import { clearNewGroup } from '../home/newGroupInvite';
 import { _manageOwnedGroups } from '../home/ownedGroups';
 import { TogetherCard, VerseCard } from '../home/PrayerCards';
 import { TopicsPane } from '../home/TopicsPane';
@@ -68,6 +69,8 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
   // The lists say when blocked content is left out of them: the blocked list is wanted soon, not first.
   const userId = useController(controller, (c) => c.user.id);
   useEffect(() => whenIdle(() => void controller.loadBlocks().catch(() => undefined)), [controller, userId]);
+  // A new group's pending invitation belongs to the account that created it.
+  useEffect(() => clearNewGroup, [userId]);
 
   const previousTab = useRef(selectedTab);
   useLayoutEffect(() => {
