@@ -3,7 +3,7 @@
 // past a length limit is cut in the open. (A refused join said once: formFaults.)
 import { type Page } from '@playwright/test';
 import { groupMenuEntry, homeHeading, openApp, openTab, signInThroughUi, signInToHome, topicCard, transientMessage } from './appSteps';
-import { checkAccessibility, expect, snap, test } from './fixtures';
+import { checkAccessibility, checkTouchTargets, expect, snap, test } from './fixtures';
 import { addTopic, callService, createGroup, joinGroup, signInOverHttp } from './serviceAccounts';
 
 const hiddenNote = /Content from people you blocked is not shown\./;
@@ -117,6 +117,10 @@ test('a pasted name past the limit is cut in the open, and the created group off
   // The new group's code waits on the topics tab until it is handed on.
   const invite = page.getByRole('region', { name: 'Invite the people you pray with' });
   await expect(invite).toBeVisible();
+  await checkAccessibility(page, 'new-group-invite');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await checkTouchTargets(page, 'new-group-invite', invite);
+  await page.setViewportSize({ width: 1280, height: 800 });
   await invite.getByRole('button', { name: 'Invite to group' }).click();
   await expect(transientMessage(page, 'Invitation copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/join\/[A-Z0-9-]+$/);
