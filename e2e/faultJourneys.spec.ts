@@ -97,6 +97,25 @@ class GroupReads {
   }
 }
 
+interface JourneyNames {
+  readonly user: string;
+  readonly group: string;
+  readonly topic: string;
+  readonly event: string;
+}
+
+/**
+ * The journey's own names. The service keeps its accounts for the whole run
+ * (a name signs in to the same account), so a repeat or a retry of a journey
+ * in that run takes other names and starts, like the first, from a new account.
+ */
+function ownNames(names: JourneyNames): JourneyNames {
+  const { repeatEachIndex, retry } = test.info();
+  if (repeatEachIndex === 0 && retry === 0) return names;
+  const mark = ` ${repeatEachIndex + 1}-${retry + 1}`;
+  return { user: names.user + mark, group: names.group + mark, topic: names.topic + mark, event: names.event + mark };
+}
+
 interface JourneyOutcome {
   /** Failed attempts per step. */
   readonly failed: Record<string, number>;
@@ -130,7 +149,7 @@ async function signIn(page: Page, name: string, failed: Record<string, number>):
 }
 
 /** The journey's steps as a user takes them, retrying whatever failed. */
-async function mainJourney(page: Page, names: { user: string; group: string; topic: string; event: string }, faults: FaultLog | null): Promise<JourneyOutcome> {
+async function mainJourney(page: Page, names: JourneyNames, faults: FaultLog | null): Promise<JourneyOutcome> {
   const faulty = faults !== null;
   const failed: Record<string, number> = {};
   const reads = new GroupReads(page);
@@ -286,7 +305,7 @@ test.describe('with a faulty service', () => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await watchPage(page);
-    const names = { user: 'Wren Okafor', group: 'Ember Vigil', topic: 'Light for the night shift', event: 'Vigil at first frost' };
+    const names = ownNames({ user: 'Wren Okafor', group: 'Ember Vigil', topic: 'Light for the night shift', event: 'Vigil at first frost' });
 
     const faults = new FaultLog();
     await faults.set(faultyService);
@@ -338,7 +357,8 @@ test('the same journey without faults has nothing to retry', async ({ page }) =>
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await watchPage(page);
   await faultsOff();
-  const { failed } = await mainJourney(page, { user: 'Linnea Storm', group: 'Still Water Steps', topic: 'Rest for tired hands', event: 'Morning prayer on the pier' }, null);
+  const names = ownNames({ user: 'Linnea Storm', group: 'Still Water Steps', topic: 'Rest for tired hands', event: 'Morning prayer on the pier' });
+  const { failed } = await mainJourney(page, names, null);
   expect(failed).toEqual({ signIn: 0, consent: 0, createGroup: 0, shareTopic: 0, startPrayer: 0, finishPrayer: 0, planEvent: 0, openMap: 0 });
   const record = await pageRecord(page);
   expect(failuresShown(record.messages)).toEqual([]);
