@@ -23,6 +23,11 @@ export interface Phone {
   readonly browserTabs: Page[];
   /** Capacitor Filesystem's files, by "DIRECTORY/path", as written (UTF-8 text). */
   readonly files: Map<string, string>;
+  /** What the local notifications' permission reads before the prompt, and what the prompt answers. */
+  localNotificationPermission: 'granted' | 'denied' | 'prompt';
+  localNotificationAnswer: 'granted' | 'denied';
+  /** Local notifications the system holds for the app, by id, as scheduled. */
+  readonly pendingLocalNotifications: Map<number, Record<string, unknown>>;
 }
 
 export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'installationId' | 'languageTag'>> = {}): Phone {
@@ -36,6 +41,9 @@ export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'insta
     channels: new Map(),
     browserTabs: [],
     files: new Map(),
+    localNotificationPermission: 'prompt',
+    localNotificationAnswer: 'granted',
+    pendingLocalNotifications: new Map(),
     ...overrides,
   };
 }
@@ -110,6 +118,31 @@ export function androidPluginFakes(phone: Phone): PluginFakes {
     FirebaseMessaging: {
       checkPermissions: permissionState,
       requestPermissions: permissionState,
+      createChannel: (channel) => {
+        if (text(channel.id) === '' || text(channel.name) === '') throw new PluginRejection('id and name must be provided.');
+        phone.channels.set(text(channel.id), channel);
+      },
+    },
+    LocalNotifications: {
+      checkPermissions: () => ({ display: phone.localNotificationPermission }),
+      requestPermissions: () => {
+        phone.localNotificationPermission = phone.localNotificationAnswer;
+        return { display: phone.localNotificationPermission };
+      },
+      // The user has not allowed exact alarms (Android 14's default for a new installation).
+      checkExactNotificationSetting: () => ({ exact_alarm: 'denied' }),
+      getPending: () => ({
+        notifications: [...phone.pendingLocalNotifications.values()].map(({ id, title, body, schedule, extra }) => ({ id, title, body, schedule, extra })),
+      }),
+      cancel: ({ notifications }) => {
+        for (const entry of Array.isArray(notifications) ? (notifications as { id?: unknown }[]) : []) phone.pendingLocalNotifications.delete(Number(entry.id));
+      },
+      schedule: ({ notifications }) => {
+        const list = Array.isArray(notifications) ? (notifications as Record<string, unknown>[]) : [];
+        if (list.some((entry) => typeof (entry.schedule as { at?: unknown } | undefined)?.at !== 'string')) throw new PluginRejection('Invalid date format.');
+        for (const entry of list) phone.pendingLocalNotifications.set(Number(entry.id), entry);
+        return { notifications: list.map(({ id }) => ({ id })) };
+      },
       createChannel: (channel) => {
         if (text(channel.id) === '' || text(channel.name) === '') throw new PluginRejection('id and name must be provided.');
         phone.channels.set(text(channel.id), channel);
