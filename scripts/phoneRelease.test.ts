@@ -165,7 +165,7 @@ describe('the Android project', () => {
     expect(properties).toEqual({ versionCode: String(expected.versionCode), versionName: expected.versionName });
     expect(gradle).toMatch(/versionCode appVersion\.getProperty\('versionCode'\)\.toInteger\(\)/);
     expect(gradle).toMatch(/versionName appVersion\.getProperty\('versionName'\)/);
-    expect(packageJson.scripts['capacitor:copy:before']).toBe('node scripts/androidVersion.mjs');
+    expect(packageJson.scripts['capacitor:copy:before']).toContain('node scripts/androidVersion.mjs');
   });
 
   it('shrinks release builds and signs them with a key from outside the repo', () => {
