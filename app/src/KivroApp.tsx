@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { KivroController } from './data/kivroController';
+import { useController } from './data/useController';
 import { defaultCatalogSource } from './l10n/defaultCatalogs';
 import { LanguageController } from './l10n/languageController';
 import type { Platform } from './platform';
 import { DeviceSessionStore } from './services/sessionStore';
 import { DialogHost } from './ui/dialogs/dialogHost';
-import { AppFrame } from './ui/shell/AppFrame';
+import { AppFrame, type TextDirection } from './ui/shell/AppFrame';
+import { AppearanceScope, AppearanceSetting, showSchemeOnDocument } from './ui/shell/appearance';
 import { AppTitle } from './ui/shell/AppTitle';
 import { HomeScreen } from './ui/shell/HomeScreen';
 import { MessageHost } from './ui/shell/messageHost';
@@ -20,6 +22,7 @@ import { holdFirstRender } from './startGate';
 export interface Controllers {
   controller: KivroController;
   languages: LanguageController;
+  appearance: AppearanceSetting;
 }
 
 export function createControllers(platform: Platform): Controllers {
@@ -39,8 +42,18 @@ export function createControllers(platform: Platform): Controllers {
   });
   languages.attach(controller);
   holdForLanguage(languages);
+  const { statusBar } = platform;
+  const appearance = new AppearanceSetting({
+    preferences: platform.preferences,
+    show: (scheme) => {
+      showSchemeOnDocument(scheme);
+      void statusBar?.(scheme);
+    },
+  });
+  // The first frame is drawn in the stored appearance (the check script showed it already).
+  holdFirstRender(appearance.initialize());
   void controller.initialize();
-  return { controller, languages };
+  return { controller, languages, appearance };
 }
 
 /** A first frame in another language than English waits for that language's tables (see startGate). */
@@ -51,28 +64,33 @@ function holdForLanguage(languages: LanguageController): void {
 /** The root: owns both controllers for its whole life and shows the chosen root screen. */
 export function KivroApp({ platform, controllers }: { platform: Platform; controllers?: Controllers }) {
   // Created once, on first show (or handed in by the build's welcome render); never replaced.
-  const [{ controller, languages }] = useState(() => controllers ?? createControllers(platform));
+  const [{ controller, languages, appearance }] = useState(() => controllers ?? createControllers(platform));
+  const scheme = useController(appearance, (setting) => setting.scheme);
+  const theme = useCallback((direction: TextDirection) => kivroThemeFor(direction, scheme), [scheme]);
 
   useEffect(
     () => () => {
       languages.dispose();
       controller.dispose();
+      appearance.dispose();
     },
-    [controller, languages],
+    [controller, languages, appearance],
   );
   // The legacy table is wanted by the first message, not by the first frame.
   useEffect(() => whenIdle(() => void languages.loadLegacyTexts()), [languages]);
 
   return (
-    <AppFrame languages={languages} theme={kivroThemeFor}>
-      <ScreenPlatformContext value={platform}>
-        <AppTitle />
-        <NotificationChannel create={platform.notificationChannel} />
-        <HomeScreen controller={controller} lifecycle={platform.lifecycle} appLinks={platform.appLinks} />
-        <DialogHost />
-        <MessageHost />
-        <UpdateOffer />
-      </ScreenPlatformContext>
+    <AppFrame languages={languages} theme={theme}>
+      <AppearanceScope value={appearance}>
+        <ScreenPlatformContext value={platform}>
+          <AppTitle />
+          <NotificationChannel create={platform.notificationChannel} />
+          <HomeScreen controller={controller} lifecycle={platform.lifecycle} appLinks={platform.appLinks} />
+          <DialogHost />
+          <MessageHost />
+          <UpdateOffer />
+        </ScreenPlatformContext>
+      </AppearanceScope>
     </AppFrame>
   );
 }

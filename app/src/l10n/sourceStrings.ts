@@ -565,4 +565,8 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "{count} minute",
   "Updating…",
   "Offline · updated {time}",
+  "Appearance",
+  "System",
+  "Light",
+  "Dark",
 ]);

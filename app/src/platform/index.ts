@@ -50,6 +50,8 @@ export interface Platform {
    * posted to, under `name` in the interface language; Android's only.
    */
   readonly notificationChannel?: (name: string) => Promise<void>;
+  /** Shows the status bar in a colour scheme's contrast; the phone shell's only. */
+  readonly statusBar?: (scheme: 'light' | 'dark') => Promise<void>;
 }
 
 /** The ports as a browser (or an installed PWA) provides them. */

@@ -3,20 +3,43 @@ import type { CSSProperties } from 'react';
 import { safeBottom, safeInline, safeTop } from './safeArea';
 import { wideFrameWidth } from './shell/viewportWidth';
 
+const role = <R extends string>(name: R) => `var(--kivro-${name})` as const;
+
+/**
+ * The colour roles as the page's custom properties (defined per scheme in
+ * colourSchemes.ts and written into index.html), so every style and the page
+ * drawn at build time follow the document's scheme without a second stylesheet.
+ * `white` is the card surface: white in the light scheme.
+ */
 export const palette = {
-  ink: '#173D31',
-  paper: '#F8F7F2',
-  hairline: '#E5E7DE',
-  softGreen: '#E6ECDB',
-  moss: '#6D7C5E',
-  // Muted text and moss captions are a shade deeper than #74796F and #6D7C5E:
-  // small text needs 4.5:1 on white and on paper, which those fall just short of.
-  muted: '#686D63',
-  mossText: '#5F6E51',
-  branchStroke: 'rgba(173, 185, 149, 0.35)',
-  branchCircles: 'rgba(196, 205, 175, 0.45)',
-  avatarTints: ['#E8D9C3', '#DEE3D3', '#DCDDEB'] as const,
-  white: '#FFFFFF',
+  ink: role('ink'),
+  /** Text and icons on an ink fill. */
+  onInk: role('onInk'),
+  paper: role('paper'),
+  hairline: role('hairline'),
+  /** Edges of inputs and outlined buttons. */
+  controlEdge: role('controlEdge'),
+  softGreen: role('softGreen'),
+  headerTint: role('headerTint'),
+  moss: role('moss'),
+  muted: role('muted'),
+  mossText: role('mossText'),
+  disabledText: role('disabledText'),
+  disabledFill: role('disabledFill'),
+  hover: role('hover'),
+  branchStroke: role('branchStroke'),
+  branchCircles: role('branchCircles'),
+  avatarTints: [role('tint1'), role('tint2'), role('tint3')] as const,
+  white: role('surface'),
+  shadow: role('shadow'),
+} as const;
+
+export type ColourScheme = 'light' | 'dark';
+
+/** What the toolkit computes with (hover shades, focus rings, contrast text) needs the values themselves. */
+export const toolkitColours = {
+  light: { ink: '#173D31', onInk: '#FFFFFF', moss: '#6D7C5E', error: '#D32F2F' },
+  dark: { ink: '#EDE8DC', onInk: '#10201A', moss: '#9DB088', error: '#FF8A80' },
 } as const;
 
 export const bodyFont = '"Manrope", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -46,18 +69,20 @@ export const touchTarget = { [narrowLayout]: { minWidth: 44, minHeight: 44 } } a
 
 // Refused presses look disabled while the button keeps its focus (see RefusingButton).
 const refusedLook = {
-  '&[aria-disabled="true"]': { cursor: 'default', color: 'rgba(0, 0, 0, 0.38)' },
-  '&.MuiButton-contained[aria-disabled="true"]': { backgroundColor: 'rgba(0, 0, 0, 0.12)', color: 'rgba(0, 0, 0, 0.38)' },
-  '&.MuiButton-outlined[aria-disabled="true"]': { borderColor: 'rgba(0, 0, 0, 0.12)' },
+  '&[aria-disabled="true"]': { cursor: 'default', color: palette.disabledText },
+  '&.MuiButton-contained[aria-disabled="true"]': { backgroundColor: palette.disabledFill, color: palette.disabledText },
+  '&.MuiButton-outlined[aria-disabled="true"]': { borderColor: palette.disabledFill },
 } as const;
 
-function build(direction: 'ltr' | 'rtl'): Theme {
+function build(direction: 'ltr' | 'rtl', scheme: ColourScheme): Theme {
+  const colours = toolkitColours[scheme];
   return createTheme({
     direction,
     palette: {
-      mode: 'light',
-      primary: { main: palette.ink, contrastText: palette.white },
-      secondary: { main: palette.moss, contrastText: palette.white },
+      mode: scheme,
+      primary: { main: colours.ink, contrastText: colours.onInk },
+      secondary: { main: colours.moss, contrastText: colours.onInk },
+      error: { main: colours.error },
       background: { default: palette.paper, paper: palette.white },
       text: { primary: palette.ink, secondary: palette.muted },
       divider: palette.hairline,
@@ -94,15 +119,17 @@ function build(direction: 'ltr' | 'rtl'): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { borderRadius: 30, ...touchTarget, ...refusedLook },
-          contained: { backgroundColor: palette.ink, color: palette.white, padding: '18px 22px' },
-          outlined: { padding: '16px 18px', '&.MuiButton-colorPrimary': { border: `1px solid ${palette.hairline}` } },
+          contained: { backgroundColor: palette.ink, color: palette.onInk, padding: '18px 22px' },
+          outlined: { padding: '16px 18px', '&.MuiButton-colorPrimary': { border: `1px solid ${palette.controlEdge}`, color: palette.ink } },
+          text: { '&.MuiButton-colorPrimary': { color: palette.ink } },
         },
       },
-      MuiIconButton: { styleOverrides: { root: { ...touchTarget, '&[aria-disabled="true"]': { cursor: 'default', color: 'rgba(0, 0, 0, 0.38)' } } } },
+      MuiIconButton: { styleOverrides: { root: { ...touchTarget, '&[aria-disabled="true"]': { cursor: 'default', color: palette.disabledText } } } },
       MuiChip: { styleOverrides: { root: { [narrowLayout]: { minHeight: 44, borderRadius: 22 } } } },
       MuiListItemButton: { styleOverrides: { root: touchTarget } },
       MuiMenuItem: { styleOverrides: { root: { [narrowLayout]: { minHeight: 44 } } } },
       MuiCheckbox: { styleOverrides: { root: touchTarget } },
+      MuiRadio: { styleOverrides: { root: touchTarget } },
       // A switch whose input (the box assistive tools report) is 44 high: a larger thumb area, the same track.
       MuiSwitch: {
         styleOverrides: {
@@ -122,16 +149,16 @@ function build(direction: 'ltr' | 'rtl'): Theme {
           root: {
             backgroundColor: palette.white,
             borderRadius: 14,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.hairline, borderWidth: 1 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.controlEdge, borderWidth: 1 },
           },
           // A read-only field of a form that is submitting looks disabled (it keeps focus).
-          input: { padding: 16, '&[aria-disabled="true"]': { color: 'rgba(0, 0, 0, 0.38)' } },
+          input: { padding: 16, '&[aria-disabled="true"]': { color: palette.disabledText } },
           // A multi-line field pads its root already; its text area must not add a second inset.
           multiline: { padding: 16, '& textarea': { padding: 0 } },
         },
       },
       MuiSnackbarContent: {
-        styleOverrides: { root: { backgroundColor: palette.ink, color: palette.white, borderRadius: 14 } },
+        styleOverrides: { root: { backgroundColor: palette.ink, color: palette.onInk, borderRadius: 14 } },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: palette.hairline, borderBottomWidth: 1 } } },
       MuiBottomNavigationAction: {
@@ -169,11 +196,11 @@ function build(direction: 'ltr' | 'rtl'): Theme {
   });
 }
 
-const themes: Partial<Record<'ltr' | 'rtl', Theme>> = {};
+const themes: Partial<Record<`${'ltr' | 'rtl'}-${ColourScheme}`, Theme>> = {};
 
-/** The one app theme, made once per text direction. */
-export function kivroThemeFor(direction: 'ltr' | 'rtl'): Theme {
-  return (themes[direction] ??= build(direction));
+/** The one app theme, made once per text direction and colour scheme. */
+export function kivroThemeFor(direction: 'ltr' | 'rtl', scheme: ColourScheme = 'light'): Theme {
+  return (themes[`${direction}-${scheme}`] ??= build(direction, scheme));
 }
 
 export const kivroTheme: Theme = kivroThemeFor('ltr');

@@ -50,6 +50,10 @@ const addedSources = [
   '{count} minute',
   'Updating…',
   'Offline · updated {time}',
+  'Appearance',
+  'System',
+  'Light',
+  'Dark',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

@@ -566,4 +566,8 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "{count} minute": "{count} minut",
   "Updating…": "Uppdaterar…",
   "Offline · updated {time}": "Offline · uppdaterad {time}",
+  "Appearance": "Utseende",
+  "System": "System",
+  "Light": "Ljust",
+  "Dark": "Mörkt",
 }));

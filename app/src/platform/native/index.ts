@@ -16,7 +16,9 @@ import { createNativePreferences } from './preferences';
 import { createNativeSealedCopy } from './sealedCopy';
 import { createNativeSecureStorage } from './secureStorage';
 import { createNativeShare } from './share';
+import { showNativeStatusBar } from './statusBar';
 import { startNativeSystemBack } from './systemBack';
+import { followNativeTextZoom } from './textZoom';
 
 /**
  * Creates the native ports. The synchronous ones (lifecycle, device locale)
@@ -25,7 +27,8 @@ import { startNativeSystemBack } from './systemBack';
  */
 export async function createNativePlatform(): Promise<Platform> {
   const [lifecycle, systemBack] = await Promise.all([startNativeLifecycle(), startNativeSystemBack()]);
-  const deviceLocale = await startNativeDeviceLocale(lifecycle);
+  // The first frame is laid out at the phone's text size.
+  const [deviceLocale] = await Promise.all([startNativeDeviceLocale(lifecycle), followNativeTextZoom(lifecycle)]);
   const secureStorage = createNativeSecureStorage();
   return {
     secureStorage,
@@ -43,5 +46,6 @@ export async function createNativePlatform(): Promise<Platform> {
     clock: systemClock,
     messaging: startNativeMessaging,
     notificationChannel: createNotificationChannel,
+    statusBar: showNativeStatusBar,
   };
 }

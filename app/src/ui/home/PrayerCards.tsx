@@ -21,7 +21,7 @@ import { _newTopic } from './newTopic';
 import { _pray, heroNames, heroPrayer, takesPart, useElementSize } from './prayerActions';
 import { useHomeShown } from './homeShown';
 
-const heroGreen = '#E6ECDB';
+const heroGreen = 'var(--kivro-softGreen)';
 
 /** A forward arrow that points the reading direction's way. */
 export function ForwardArrow() {

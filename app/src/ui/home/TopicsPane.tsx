@@ -116,7 +116,7 @@ function FilterPill({ selected, label, onPress }: { selected: boolean; label: st
         fontWeight: 600,
         border: `1px solid ${selected ? palette.ink : palette.hairline}`,
         backgroundColor: selected ? palette.ink : 'transparent',
-        color: selected ? palette.white : palette.muted,
+        color: selected ? palette.onInk : palette.muted,
         transition: 'background-color 150ms, color 150ms',
         '&.Mui-focusVisible': { outline: `2px solid ${palette.moss}`, outlineOffset: 2 },
       }}

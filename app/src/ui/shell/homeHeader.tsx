@@ -76,7 +76,7 @@ export function HomeHeader({ controller, wide, showTagLine, selectedTab, onSelec
                     fontWeight: selected ? 700 : 600,
                     color: selected ? palette.ink : palette.muted,
                     bgcolor: selected ? palette.softGreen : 'transparent',
-                    '&:hover': { bgcolor: selected ? palette.softGreen : 'rgba(23, 61, 49, 0.05)' },
+                    '&:hover': { bgcolor: selected ? palette.softGreen : palette.hover },
                   }}
                 >
                   {tr(tab.label)}

@@ -204,7 +204,7 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
         fontWeight: 600,
         borderColor: palette.hairline,
         backgroundColor: selected ? palette.ink : palette.white,
-        color: selected ? palette.white : palette.ink,
+        color: selected ? palette.onInk : palette.ink,
         '&:hover': { backgroundColor: selected ? palette.ink : palette.softGreen },
         '&.MuiChip-clickable:hover': { backgroundColor: selected ? palette.ink : palette.softGreen },
       }}
