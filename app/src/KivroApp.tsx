@@ -66,7 +66,8 @@ export function KivroApp({ platform, controllers }: { platform: Platform; contro
   // Created once, on first show (or handed in by the build's welcome render); never replaced.
   const [{ controller, languages, appearance }] = useState(() => controllers ?? createControllers(platform));
   const scheme = useController(appearance, (setting) => setting.scheme);
-  const theme = useCallback((direction: TextDirection) => kivroThemeFor(direction, scheme), [scheme]);
+  // Drawn at build time (no window), the welcome takes the page's colour roles: it shows in either scheme.
+  const theme = useCallback((direction: TextDirection) => kivroThemeFor(direction, typeof window === 'undefined' ? 'page' : scheme), [scheme]);
 
   useEffect(
     () => () => {

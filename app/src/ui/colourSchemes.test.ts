@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colourSchemeRules, darkColours, lightColours, type ColourRole } from './colourSchemes';
-import { toolkitColours } from './theme';
+import { kivroThemeFor, pxToRem, toolkitColours } from './theme';
 
 type Rgb = readonly [number, number, number];
 
@@ -73,7 +73,7 @@ describe('the dark colour scheme', () => {
   it('gives the toolkit the same values as the page roles, in both schemes', () => {
     for (const [scheme, table] of [['light', lightColours], ['dark', darkColours]] as const) {
       const colours = toolkitColours[scheme];
-      expect([colours.ink, colours.onInk, colours.moss]).toEqual([table.ink, table.onInk, table.moss]);
+      expect([colours.ink, colours.onInk, colours.moss, colours.muted, colours.paper, colours.surface, colours.hairline]).toEqual([table.ink, table.onInk, table.moss, table.muted, table.paper, table.surface, table.hairline]);
     }
     const error = rgb(toolkitColours.dark.error);
     expect(Math.min(contrast(error, rgb(darkColours.paper)), contrast(error, rgb(darkColours.surface)))).toBeGreaterThanOrEqual(4.5);
@@ -85,5 +85,11 @@ describe('the dark colour scheme', () => {
     expect(rules).toMatch(new RegExp(`@media \\(prefers-color-scheme:dark\\)\\{:root:not\\(\\[data-appearance\\]\\)\\{--kivro-ink:${darkColours.ink};`));
     expect(rules).toContain(`:root[data-appearance=dark]{--kivro-ink:${darkColours.ink};`);
     expect(rules).toContain('color-scheme:dark');
+  });
+});
+
+describe('text sizes', () => {
+  it.each([9, 10, 13, 15, 24])('%d px is the toolkit’s own rem conversion in both schemes', (px) => {
+    for (const scheme of ['light', 'dark'] as const) expect(pxToRem(px)).toBe(kivroThemeFor('ltr', scheme).typography.pxToRem(px));
   });
 });

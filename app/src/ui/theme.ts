@@ -36,14 +36,43 @@ export const palette = {
 
 export type ColourScheme = 'light' | 'dark';
 
-/** What the toolkit computes with (hover shades, focus rings, contrast text) needs the values themselves. */
+/**
+ * What the toolkit computes with (hover shades, focus rings, underlines,
+ * contrast text) needs the values themselves: the same as the roles' in
+ * colourSchemes.ts.
+ */
 export const toolkitColours = {
-  light: { ink: '#173D31', onInk: '#FFFFFF', moss: '#6D7C5E', error: '#D32F2F' },
-  dark: { ink: '#EDE8DC', onInk: '#10201A', moss: '#9DB088', error: '#FF8A80' },
+  light: { ink: '#173D31', onInk: '#FFFFFF', moss: '#6D7C5E', error: '#D32F2F', muted: '#686D63', paper: '#F8F7F2', surface: '#FFFFFF', hairline: '#E5E7DE' },
+  dark: { ink: '#EDE8DC', onInk: '#10201A', moss: '#9DB088', error: '#FF8A80', muted: '#AEB4A6', paper: '#0F1A16', surface: '#17241F', hairline: '#2C3B33' },
 } as const;
+
+/**
+ * The screen drawn into the page at build time takes its text and surfaces
+ * from the roles, so it shows in whichever scheme the page is in; it holds
+ * nothing the toolkit computes those colours with (no link, no text button).
+ */
+const pageRoleColours = {
+  ...toolkitColours.light,
+  muted: palette.muted,
+  paper: palette.paper,
+  surface: palette.white,
+  hairline: palette.hairline,
+};
+
+/** A theme's colours: a scheme's, or the page's roles for the drawn screen. */
+export type ThemeColours = ColourScheme | 'page';
 
 export const bodyFont = '"Manrope", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 export const editorialFont = '"Lora", Georgia, "Times New Roman", serif';
+
+/**
+ * The toolkit's conversion (`theme.typography.pxToRem`) at the theme's sizes (a
+ * 16-pixel root, 14-pixel body text), usable where no theme is at hand: text
+ * sized in rem grows with the reader's text size, in the browser and the shell.
+ */
+export function pxToRem(px: number): string {
+  return `${px / 16}rem`;
+}
 
 /** Heading style for screen titles and the app name. */
 export function editorial(fontSize: number, height = 1.25): CSSProperties {
@@ -52,7 +81,7 @@ export function editorial(fontSize: number, height = 1.25): CSSProperties {
     color: palette.ink,
     fontWeight: 400,
     letterSpacing: -0.7,
-    fontSize,
+    fontSize: pxToRem(fontSize),
     lineHeight: height,
   };
 }
@@ -74,37 +103,40 @@ const refusedLook = {
   '&.MuiButton-outlined[aria-disabled="true"]': { borderColor: palette.disabledFill },
 } as const;
 
-function build(direction: 'ltr' | 'rtl', scheme: ColourScheme): Theme {
-  const colours = toolkitColours[scheme];
+function build(direction: 'ltr' | 'rtl', scheme: ThemeColours): Theme {
+  const colours = scheme === 'page' ? pageRoleColours : toolkitColours[scheme];
+  const text = scheme === 'page' ? palette.ink : colours.ink;
   return createTheme({
     direction,
     palette: {
-      mode: scheme,
+      mode: scheme === 'dark' ? 'dark' : 'light',
       primary: { main: colours.ink, contrastText: colours.onInk },
       secondary: { main: colours.moss, contrastText: colours.onInk },
       error: { main: colours.error },
-      background: { default: palette.paper, paper: palette.white },
-      text: { primary: palette.ink, secondary: palette.muted },
-      divider: palette.hairline,
+      background: { default: colours.paper, paper: colours.surface },
+      text: { primary: text, secondary: colours.muted },
+      divider: colours.hairline,
     },
     shape: { borderRadius: 14 },
     typography: {
       fontFamily: bodyFont,
       // title medium
-      subtitle1: { fontSize: 16, fontWeight: 700, lineHeight: 1.4 },
+      subtitle1: { fontSize: pxToRem(16), fontWeight: 700, lineHeight: 1.4 },
       // body large
-      body1: { fontSize: 15, color: palette.ink, lineHeight: 1.6 },
+      body1: { fontSize: pxToRem(15), color: palette.ink, lineHeight: 1.6 },
       // body medium
-      body2: { fontSize: 13, color: palette.ink, lineHeight: 1.6 },
+      body2: { fontSize: pxToRem(13), color: palette.ink, lineHeight: 1.6 },
       // body small
-      caption: { fontSize: 12, color: palette.muted, lineHeight: 1.5 },
-      button: { fontFamily: bodyFont, fontSize: 13, fontWeight: 600, textTransform: 'none', letterSpacing: 0 },
+      caption: { fontSize: pxToRem(12), color: palette.muted, lineHeight: 1.5 },
+      button: { fontFamily: bodyFont, fontSize: pxToRem(13), fontWeight: 600, textTransform: 'none', letterSpacing: 0 },
     },
     transitions: { duration: { standard: 200 } },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: palette.paper, color: palette.ink },
+          // A word longer than its line (a large title at a large text size) breaks instead of running off the screen.
+          'h1, h2, h3, h4, h5, h6': { overflowWrap: 'break-word' },
           // Text without a translation stays in its own direction inside a
           // right-to-left page, so its punctuation stays at the right end.
           'p, h1, h2, h3, h4, h5, h6, li, label, .MuiTypography-root, .MuiButton-root, .MuiAlert-message': { unicodeBidi: 'plaintext' },
@@ -127,7 +159,8 @@ function build(direction: 'ltr' | 'rtl', scheme: ColourScheme): Theme {
       MuiIconButton: { styleOverrides: { root: { ...touchTarget, '&[aria-disabled="true"]': { cursor: 'default', color: palette.disabledText } } } },
       MuiChip: { styleOverrides: { root: { [narrowLayout]: { minHeight: 44, borderRadius: 22 } } } },
       MuiListItemButton: { styleOverrides: { root: touchTarget } },
-      MuiMenuItem: { styleOverrides: { root: { [narrowLayout]: { minHeight: 44 } } } },
+      // Long entries wrap instead of running past the menu's edge at large text sizes.
+      MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal', overflowWrap: 'anywhere', [narrowLayout]: { minHeight: 44 } } } },
       MuiCheckbox: { styleOverrides: { root: touchTarget } },
       MuiRadio: { styleOverrides: { root: touchTarget } },
       // A switch whose input (the box assistive tools report) is 44 high: a larger thumb area, the same track.
@@ -142,7 +175,13 @@ function build(direction: 'ltr' | 'rtl', scheme: ColourScheme): Theme {
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       // Labels read as written: a required field says so to assistive technology
       // (the input's own required state) and through its message, not with a " *".
-      MuiInputLabel: { defaultProps: { required: false } },
+      MuiInputLabel: {
+        defaultProps: { required: false },
+        // A label inside an empty field wraps rather than lose its end at large text sizes.
+        styleOverrides: { root: { '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal', overflowWrap: 'anywhere' } } },
+      },
+      // A chosen value wraps too: the field grows instead of shortening it.
+      MuiSelect: { styleOverrides: { select: { '&.MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } } } },
       MuiFormLabel: { defaultProps: { required: false } },
       MuiOutlinedInput: {
         styleOverrides: {
@@ -162,9 +201,10 @@ function build(direction: 'ltr' | 'rtl', scheme: ColourScheme): Theme {
       },
       MuiDivider: { styleOverrides: { root: { borderColor: palette.hairline, borderBottomWidth: 1 } } },
       MuiBottomNavigationAction: {
-        styleOverrides: { label: { fontFamily: bodyFont, fontSize: 10, '&.Mui-selected': { fontSize: 10 } } },
+        styleOverrides: { label: { fontFamily: bodyFont, fontSize: pxToRem(10), '&.Mui-selected': { fontSize: pxToRem(10) } } },
       },
-      MuiPaper: { styleOverrides: { rounded: { borderRadius: 20 } } },
+      // Surfaces keep the scheme's own colours: no lighter overlay for raised paper in the dark scheme.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' }, rounded: { borderRadius: 20 } } },
       MuiDialog: {
         styleOverrides: {
           // Clear of the status bar, the home indicator and side notches; a full-screen dialog
@@ -196,10 +236,10 @@ function build(direction: 'ltr' | 'rtl', scheme: ColourScheme): Theme {
   });
 }
 
-const themes: Partial<Record<`${'ltr' | 'rtl'}-${ColourScheme}`, Theme>> = {};
+const themes: Partial<Record<`${'ltr' | 'rtl'}-${ThemeColours}`, Theme>> = {};
 
 /** The one app theme, made once per text direction and colour scheme. */
-export function kivroThemeFor(direction: 'ltr' | 'rtl', scheme: ColourScheme = 'light'): Theme {
+export function kivroThemeFor(direction: 'ltr' | 'rtl', scheme: ThemeColours = 'light'): Theme {
   return (themes[`${direction}-${scheme}`] ??= build(direction, scheme));
 }
 

@@ -19,7 +19,7 @@ import { Avatars } from '../brand/Avatars';
 import { SoftBadge } from '../brand/SoftBadge';
 import { Surface } from '../brand/Surface';
 import { RefusingButton } from '../dialogs/RefusingButton';
-import { bodyFont, editorial, palette, touchTarget } from '../theme';
+import { bodyFont, editorial, palette, pxToRem, touchTarget } from '../theme';
 import { _newTopic } from './newTopic';
 import { ForwardArrow, PrayerHero } from './PrayerCards';
 import { _pray, runningPrayerFor, takesPart, useElementSize } from './prayerActions';
@@ -112,7 +112,7 @@ function FilterPill({ selected, label, onPress }: { selected: boolean; label: st
         py: 1,
         ...touchTarget,
         fontFamily: bodyFont,
-        fontSize: 13,
+        fontSize: pxToRem(13),
         fontWeight: 600,
         border: `1px solid ${selected ? palette.ink : palette.hairline}`,
         backgroundColor: selected ? palette.ink : 'transparent',

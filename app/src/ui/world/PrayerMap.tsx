@@ -17,7 +17,7 @@ import { useTr } from '../../l10n/LanguageScope';
 import type { PublicPrayerGroup } from '../../models/community';
 import { createWebExternalBrowser } from '../../platform/web/externalBrowser';
 import { useScreenPlatform } from '../shell/platformContext';
-import { palette, touchTarget } from '../theme';
+import { palette, pxToRem, touchTarget } from '../theme';
 import { useLandOutline } from './landOutline';
 import { createMapView, type MapMarker, type MapView } from './leafletView';
 import {
@@ -273,7 +273,7 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
             borderRadius: '14px',
             backgroundColor: 'var(--kivro-mapNotice)',
             color: palette.ink,
-            fontSize: 12,
+            fontSize: pxToRem(12),
             textAlign: 'center',
           }}
         >
@@ -293,7 +293,7 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
           borderStartStartRadius: '8px',
           backgroundColor: 'var(--kivro-mapStrip)',
           color: palette.ink,
-          fontSize: 10,
+          fontSize: pxToRem(10),
         }}
       >
         {/* Latin credits: the "©" stays in front in right-to-left layouts too. */}
