@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { KivroController } from './data/kivroController';
-import { useController } from './data/useController';
 import { defaultCatalogSource } from './l10n/defaultCatalogs';
 import { LanguageController } from './l10n/languageController';
 import type { Platform } from './platform';
 import { DeviceSessionStore } from './services/sessionStore';
 import { DialogHost } from './ui/dialogs/dialogHost';
 import { AppFrame, type TextDirection } from './ui/shell/AppFrame';
-import { AppearanceScope, AppearanceSetting, showSchemeOnDocument } from './ui/shell/appearance';
+import type { AppearanceSetting } from './ui/shell/appearance';
+import { AppearanceScope, documentScheme } from './ui/shell/appearanceScope';
 import { AppTitle } from './ui/shell/AppTitle';
 import { HomeScreen } from './ui/shell/HomeScreen';
 import { MessageHost } from './ui/shell/messageHost';
@@ -16,13 +16,14 @@ import { UpdateOffer } from './ui/shell/UpdateOffer';
 import { withRtlStyles } from './ui/shell/rtlStyles';
 import { ScreenPlatformContext } from './ui/shell/platformContext';
 import { whenIdle } from './ui/shell/whenIdle';
-import { kivroThemeFor } from './ui/theme';
+import { kivroThemeFor, type ColourScheme } from './ui/theme';
 import { holdFirstRender } from './startGate';
 
 export interface Controllers {
   controller: KivroController;
   languages: LanguageController;
-  appearance: AppearanceSetting;
+  /** Loaded beside the first render, which takes its scheme from the document. */
+  appearance: Promise<AppearanceSetting>;
 }
 
 export function createControllers(platform: Platform): Controllers {
@@ -42,18 +43,45 @@ export function createControllers(platform: Platform): Controllers {
   });
   languages.attach(controller);
   holdForLanguage(languages);
+  const appearance = loadAppearance(platform);
+  // The check script read the browser's stored choice; the phone shell keeps it in its own preferences.
+  if (platform.statusBar) holdFirstRender(appearance);
+  void controller.initialize();
+  return { controller, languages, appearance };
+}
+
+async function loadAppearance(platform: Platform): Promise<AppearanceSetting> {
+  const { AppearanceSetting, showSchemeOnDocument } = await import('./ui/shell/appearance');
   const { statusBar } = platform;
-  const appearance = new AppearanceSetting({
+  const setting = new AppearanceSetting({
     preferences: platform.preferences,
     show: (scheme) => {
       showSchemeOnDocument(scheme);
       void statusBar?.(scheme);
     },
   });
-  // The first frame is drawn in the stored appearance (the check script showed it already).
-  holdFirstRender(appearance.initialize());
-  void controller.initialize();
-  return { controller, languages, appearance };
+  await setting.initialize();
+  return setting;
+}
+
+/** The scheme to draw in: the document's until the setting has loaded, then the setting's. */
+function useShownScheme(appearance: Promise<AppearanceSetting>): { scheme: ColourScheme; setting: AppearanceSetting | null } {
+  const [shown, setShown] = useState<{ scheme: ColourScheme; setting: AppearanceSetting | null }>(() => ({ scheme: documentScheme(), setting: null }));
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | undefined;
+    void appearance.then((setting) => {
+      if (!live) return;
+      const follow = () => setShown((current) => (current.scheme === setting.scheme && current.setting === setting ? current : { scheme: setting.scheme, setting }));
+      stop = setting.subscribe(follow);
+      follow();
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [appearance]);
+  return shown;
 }
 
 /** A first frame in another language than English waits for that language's tables (see startGate). */
@@ -65,7 +93,7 @@ function holdForLanguage(languages: LanguageController): void {
 export function KivroApp({ platform, controllers }: { platform: Platform; controllers?: Controllers }) {
   // Created once, on first show (or handed in by the build's welcome render); never replaced.
   const [{ controller, languages, appearance }] = useState(() => controllers ?? createControllers(platform));
-  const scheme = useController(appearance, (setting) => setting.scheme);
+  const { scheme, setting } = useShownScheme(appearance);
   // Drawn at build time (no window), the welcome takes the page's colour roles: it shows in either scheme.
   const theme = useCallback((direction: TextDirection) => kivroThemeFor(direction, typeof window === 'undefined' ? 'page' : scheme), [scheme]);
 
@@ -73,7 +101,7 @@ export function KivroApp({ platform, controllers }: { platform: Platform; contro
     () => () => {
       languages.dispose();
       controller.dispose();
-      appearance.dispose();
+      void appearance.then((loaded) => loaded.dispose());
     },
     [controller, languages, appearance],
   );
@@ -82,7 +110,7 @@ export function KivroApp({ platform, controllers }: { platform: Platform; contro
 
   return (
     <AppFrame languages={languages} theme={theme}>
-      <AppearanceScope value={appearance}>
+      <AppearanceScope value={setting}>
         <ScreenPlatformContext value={platform}>
           <AppTitle />
           <NotificationChannel create={platform.notificationChannel} />

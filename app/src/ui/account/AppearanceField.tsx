@@ -6,7 +6,8 @@ import RadioGroup from '@mui/material/RadioGroup';
 import { useId } from 'react';
 import { useController } from '../../data/useController';
 import { useTr } from '../../l10n/LanguageScope';
-import { appearanceChoices, type AppearanceChoice, type AppearanceSetting, useAppearanceSetting } from '../shell/appearance';
+import { appearanceChoices, type AppearanceChoice, type AppearanceSetting } from '../shell/appearance';
+import { useAppearanceSetting } from '../shell/appearanceScope';
 
 const labels: Readonly<Record<AppearanceChoice, string>> = { system: 'System', light: 'Light', dark: 'Dark' };
 

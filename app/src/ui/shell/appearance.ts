@@ -1,8 +1,8 @@
 // The appearance the user chose (the system's, light or dark) and the scheme it
 // gives. The document carries the scheme (`data-appearance`, which selects the
 // colour roles) and the browser's bar colour; the check script in index.html sets
-// both from the same stored choice before the first paint.
-import { createContext, use } from 'react';
+// both from the same stored choice before the first paint, so the first frame
+// takes its scheme from the document and this loads after it (see KivroApp).
 import type { Preferences } from '../../platform/preferences';
 import type { ColourScheme } from '../theme';
 
@@ -114,11 +114,4 @@ export class AppearanceSetting {
     if (changed || always) this._show(scheme);
     for (const listener of [...this._listeners]) listener();
   }
-}
-
-export const AppearanceScope = createContext<AppearanceSetting | null>(null);
-
-/** The app's appearance setting, where the root provides one. */
-export function useAppearanceSetting(): AppearanceSetting | null {
-  return use(AppearanceScope);
 }
