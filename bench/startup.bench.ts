@@ -1,7 +1,8 @@
 // First contentful paint and "welcome screen interactive" (the age-group control
 // rendered and answering a click) of the production build at 390×844 under 4×
 // CPU throttling in the system Chromium, interleaved with the bare React + MUI
-// page (its one button), 7 runs each, fresh browser context every run. Beside
+// page (its one button), 7 runs each, fresh browser context every run, on a
+// light device and on a dark one. Beside
 // them, an Arabic device's first frame in Arabic (its first frame waits for the
 // language's tables), against the English welcome's interactive time.
 import { readFileSync } from 'node:fs';
@@ -25,6 +26,8 @@ interface Target {
   control: string;
   /** …by showing this. */
   answer: string;
+  /** The device's colour scheme; light when absent. */
+  colorScheme?: 'light' | 'dark';
 }
 
 interface Sample {
@@ -53,7 +56,7 @@ const observe = (answer: string) => `
 `;
 
 async function measure(browser: Browser, target: Target): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', colorScheme: target.colorScheme ?? 'light' });
   let serviceCalls = 0;
   // Nothing leaves the machine: the service origin is answered here.
   await context.route(`${benchServiceOrigin}/**`, async (route) => {
@@ -120,6 +123,8 @@ export default async function startup(): Promise<void> {
   const targets: Target[] = [
     { name: 'bare', url: bareServer.url, control: 'button', answer: '[role="status"]' },
     { name: 'app', url: appServer.url, control: '[role="combobox"]', answer: '[role="listbox"]' },
+    // A dark device: the same drawn welcome in the dark colour roles.
+    { name: 'app-dark', url: appServer.url, control: '[role="combobox"]', answer: '[role="listbox"]', colorScheme: 'dark' },
   ];
   const samples = new Map<string, Sample[]>(targets.map((target) => [target.name, []]));
   const arabic: number[] = [];
@@ -145,6 +150,11 @@ export default async function startup(): Promise<void> {
   note(`390×844, 4× CPU throttle, ${runs} runs each, interleaved; median (min, max)`);
   line({ label: 'first contentful paint', value: spread(of('app', 'fcp'), ms), baseline: spread(of('bare', 'fcp'), ms), ratio: appPaint / barePaint, goal: `≤ ${paintGoalRatio} × bare`, met: appPaint / barePaint <= paintGoalRatio });
   line({ label: 'welcome screen interactive', value: spread(of('app', 'interactive'), ms), baseline: spread(of('bare', 'interactive'), ms), ratio: appReady / bareReady, goal: 'report' });
+  const darkPaint = stats(of('app-dark', 'fcp')).median;
+  const darkReady = stats(of('app-dark', 'interactive')).median;
+  line({ label: 'dark device: first contentful paint', value: spread(of('app-dark', 'fcp'), ms), baseline: spread(of('bare', 'fcp'), ms), ratio: darkPaint / barePaint, goal: `≤ ${paintGoalRatio} × bare`, met: darkPaint / barePaint <= paintGoalRatio });
+  line({ label: 'dark device: welcome screen interactive', value: spread(of('app-dark', 'interactive'), ms), baseline: `${spread(of('app', 'interactive'), ms)} (light device)`, ratio: darkReady / appReady, goal: 'report' });
+  line({ label: 'dark device: layout shift until interactive (CLS)', value: spread(of('app-dark', 'shift'), (value) => value.toFixed(3)), baseline: spread(of('bare', 'shift'), (value) => value.toFixed(3)), goal: '≤ 0.02', met: stats(of('app-dark', 'shift')).max <= 0.02 });
   const arabicFirst = stats(arabic).median;
   line({ label: 'Arabic device: first Arabic frame', value: spread(arabic, ms), baseline: `${spread(of('app', 'interactive'), ms)} (English welcome interactive)`, ratio: arabicFirst / appReady, goal: `≤ ${arabicGoalRatio} ×`, met: arabicFirst / appReady <= arabicGoalRatio });
   line({ label: 'longest task before interactive', value: spread(of('app', 'longestTask'), ms), baseline: spread(of('bare', 'longestTask'), ms), goal: 'report' });

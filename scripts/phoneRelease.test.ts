@@ -60,6 +60,16 @@ describe('the iOS project', () => {
     expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
   });
 
+  it('opens on a splash in the system’s mode: a dark image beside each light one, on both platforms', () => {
+    const splash = 'ios/App/App/Assets.xcassets/Splash.imageset';
+    type Image = { filename: string; scale: string; appearances?: Array<{ appearance: string; value: string }> };
+    const images = (JSON.parse(read(`${splash}/Contents.json`)) as { images: Image[] }).images;
+    const dark = (image: Image) => image.appearances?.some((entry) => entry.appearance === 'luminosity' && entry.value === 'dark') === true;
+    expect(images.filter(dark).map((image) => image.scale).sort()).toEqual(images.filter((image) => !dark(image)).map((image) => image.scale).sort());
+    for (const image of images) expect(existsSync(join(root, splash, image.filename)), image.filename).toBe(true);
+    expect(existsSync(join(root, 'android/app/src/main/res/drawable-night/splash.png'))).toBe(true);
+  });
+
   it('carries a privacy manifest in the app that tracks nothing and gives a reason for every API its plugins name', () => {
     const manifest = propertyList('ios/App/App/PrivacyInfo.xcprivacy');
     expect(manifest.NSPrivacyTracking).toBe(false);

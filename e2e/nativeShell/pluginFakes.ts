@@ -21,9 +21,13 @@ export interface Phone {
   readonly channels: Map<string, Record<string, unknown>>;
   /** The system browser's tabs the app opened (Custom Tabs), newest last. */
   readonly browserTabs: Page[];
+  /** The phone's text size setting (Android's font scale). */
+  readonly fontScale: number;
+  /** The app's files (Capacitor Filesystem), by directory and path. */
+  readonly files: Map<string, string>;
 }
 
-export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'installationId' | 'languageTag'>> = {}): Phone {
+export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'installationId' | 'languageTag' | 'fontScale'>> = {}): Phone {
   return {
     preferences: new Map(),
     keystore: new Map(),
@@ -33,6 +37,8 @@ export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'insta
     languageTag: 'en-US',
     channels: new Map(),
     browserTabs: [],
+    fontScale: 1,
+    files: new Map(),
     ...overrides,
   };
 }
@@ -50,6 +56,13 @@ async function openBrowserTab(shell: AndroidShell, phone: Phone, url: string): P
 
 export function androidPluginFakes(phone: Phone): PluginFakes {
   const permissionState = () => ({ receive: phone.permission });
+  const fileKey = ({ directory, path }: Record<string, unknown>) => `${text(directory)}/${text(path)}`;
+  /** The file's contents, or the plugin's rejection of a file that is not there. */
+  const existing = (method: string, options: Record<string, unknown>): string => {
+    const data = phone.files.get(fileKey(options));
+    if (data === undefined) throw new PluginRejection(`'${method}' failed because file at '${text(options.path)}' does not exist.`);
+    return data;
+  };
   return {
     App: {
       getState: (_options, shell) => ({ isActive: shell.isActive }),
@@ -91,6 +104,31 @@ export function androidPluginFakes(phone: Phone): PluginFakes {
       createChannel: (channel) => {
         if (text(channel.id) === '' || text(channel.name) === '') throw new PluginRejection('id and name must be provided.');
         phone.channels.set(text(channel.id), channel);
+      },
+    },
+    Filesystem: {
+      readFile: (options) => ({ data: existing('readFile', options) }),
+      writeFile: (options) => {
+        phone.files.set(fileKey(options), text(options.data));
+        return { uri: `file:///data/user/0/app.kivro/files/${text(options.path)}` };
+      },
+      stat: (options) => ({ type: 'file', size: existing('stat', options).length, ctime: 0, mtime: 0, uri: `file:///data/user/0/app.kivro/files/${text(options.path)}` }),
+      deleteFile: (options) => {
+        existing('deleteFile', options);
+        phone.files.delete(fileKey(options));
+      },
+    },
+    StatusBar: {
+      setStyle: ({ style }) => {
+        if (typeof style !== 'string') throw new PluginRejection('Style must be provided');
+      },
+    },
+    // The web view's text zoom scales its text as a browser's text size does: the root's size here.
+    TextZoom: {
+      getPreferred: () => ({ value: phone.fontScale }),
+      set: async ({ value }, shell) => {
+        if (typeof value !== 'number') throw new PluginRejection('Invalid integer value.');
+        await shell.page.evaluate((zoom) => document.documentElement.style.setProperty('font-size', `${zoom * 100}%`), value);
       },
     },
     KivroInstallations: {
