@@ -7,7 +7,9 @@ import { darkColours, lightColours } from '../app/src/ui/colourSchemes';
 import { barColours } from '../app/src/ui/shell/appearance';
 import { chooseAgeGroup, homeHeading, languageKey, openApp, openSettings, signInToHome, welcomeHeading } from './appSteps';
 import { checkAccessibility, checkTouchTargets, expect, snap, test } from './fixtures';
-import { phone, setUpOwnerWorld, walkOwnerLayers } from './phoneLayers';
+import { phone, runMark, setUpOwnerWorld, walkOwnerLayers } from './phoneLayers';
+
+const world = `Evening Lamp ${runMark}`;
 
 test.use({ colorScheme: 'dark', viewport: phone });
 
@@ -61,8 +63,8 @@ test('the welcome screen and its age menu in the dark scheme', async ({ page }) 
 });
 
 test('every screen, dialog, menu and sheet of an owner in the dark scheme', async ({ page }) => {
-  await setUpOwnerWorld('Miriam Dark', 'Evening Lamp');
-  await walkOwnerLayers(page, 'Miriam Dark', 'Evening Lamp', {
+  await setUpOwnerWorld('Miriam Dark', world);
+  await walkOwnerLayers(page, 'Miriam Dark', world, {
     async screen(name) {
       await checkAccessibility(page, `dark-${name}`);
       await checkTouchTargets(page, `dark-${name}`);
@@ -78,18 +80,19 @@ test('every screen, dialog, menu and sheet of an owner in the dark scheme', asyn
 });
 
 test('the dark screens in Arabic', async ({ page }) => {
-  await setUpOwnerWorld('Layla Dark', 'Night Olive');
+  const olive = `Night Olive ${runMark}`;
+  await setUpOwnerWorld('Layla Dark', olive);
   await openApp(page, 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await checkAccessibility(page, 'ar-dark-welcome');
   await shot(page, 'ar-dark-welcome');
 
   await page.evaluate((key) => localStorage.removeItem(key), languageKey);
-  await signInToHome(page, 'Layla Dark', 'Night Olive');
+  await signInToHome(page, 'Layla Dark', olive);
   await page.evaluate((key) => localStorage.setItem(key, 'ar'), languageKey);
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(homeHeading(page, 'Night Olive')).toBeVisible();
+  await expect(homeHeading(page, olive)).toBeVisible();
   await checkAccessibility(page, 'ar-dark-home');
   await shot(page, 'ar-dark-home');
   const settings = await openSettings(page, 'Layla Dark');
@@ -100,7 +103,7 @@ test('the dark screens in Arabic', async ({ page }) => {
   // The tab bar in Arabic: Map and Events are its fourth and fifth tabs.
   const tabs = page.getByRole('navigation').getByRole('button');
   await tabs.nth(3).click();
-  await expect(page.getByRole('main').getByRole('listitem').filter({ hasText: 'Night Olive Well' })).toBeVisible();
+  await expect(page.getByRole('main').getByRole('listitem').filter({ hasText: `${olive} Well` })).toBeVisible();
   await checkAccessibility(page, 'ar-dark-map');
   await shot(page, 'ar-dark-map');
   await tabs.nth(4).click();

@@ -4,7 +4,9 @@
 import { type Locator, type Page } from '@playwright/test';
 import { chooseAgeGroup, openApp, welcomeHeading } from './appSteps';
 import { checkAccessibility, checkTouchTargets, expect, snap, test } from './fixtures';
-import { phone, setUpOwnerWorld, walkOwnerLayers } from './phoneLayers';
+import { phone, runMark, setUpOwnerWorld, walkOwnerLayers } from './phoneLayers';
+
+const world = `Morning Light ${runMark}`;
 
 test.use({ viewport: phone });
 
@@ -79,9 +81,14 @@ async function checkNoSidewaysOverflow(page: Page, screen: string, within?: Loca
 }
 
 async function checkLayout(page: Page, screen: string, within?: Locator): Promise<void> {
-  // Measured once a menu or dialog has finished opening (its transition scales it).
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+  // Measured once a menu or dialog has finished opening: its transition scales and fades it in.
+  const opened = (element: Element) => {
+    const surface = element.closest('.MuiPaper-root') ?? element;
+    const style = getComputedStyle(surface);
+    const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+    return !moving && style.transform === 'none' && style.opacity === '1';
+  };
+  await expect.poll(() => (within ?? page.locator('body')).evaluate(opened)).toBe(true);
   await checkNoSidewaysOverflow(page, screen, within);
   await checkTouchTargets(page, `large-text-${screen}`, within);
 }
@@ -101,8 +108,8 @@ test('the welcome screen at 200 % text', async ({ page }) => {
 });
 
 test('every screen, dialog, menu and sheet of an owner at 200 % text', async ({ page }) => {
-  await setUpOwnerWorld('Grace Large', 'Morning Light');
-  await walkOwnerLayers(page, 'Grace Large', 'Morning Light', {
+  await setUpOwnerWorld('Grace Large', world);
+  await walkOwnerLayers(page, 'Grace Large', world, {
     async screen(name) {
       await checkLayout(page, name);
       await checkAccessibility(page, `large-text-${name}`);

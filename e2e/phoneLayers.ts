@@ -9,6 +9,9 @@ import { addTopic, befriend, createGroup, joinGroup, planEvent, showOnMap, signI
 
 export const phone = { width: 390, height: 844 };
 
+/** Marks this run's groups: the local service keeps those of earlier runs, and names must pick one group. */
+export const runMark = Date.now().toString(36).slice(-5);
+
 export interface LayerVisits {
   screen(name: 'topics' | 'community' | 'map' | 'events'): Promise<void>;
   layer(name: string, layer: Locator): Promise<void>;
