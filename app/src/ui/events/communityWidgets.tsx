@@ -24,7 +24,7 @@ export {
 } from './timeDisplay';
 
 /** The soft tint of header panels. */
-export const headerTint = '#EEF2E6';
+export const headerTint = 'var(--kivro-headerTint)';
 
 export interface CommunityCardProps {
   children: ReactNode;
