@@ -100,6 +100,8 @@ export class KivroController implements TranslationHost {
   appActive = true;
   contentGeneration = 0;
   errorMessage: string | null = null;
+  /** `errorMessage` came from start-up or a refresh, not from something the user did (which is always said). */
+  errorFromBackground = false;
   /** The content shown is the kept copy, not yet the service's answer. */
   keptShown = false;
   /** The service is out of reach (a network failure, or the system says so). */

@@ -72,6 +72,7 @@ export class FakeAccountController {
   communityError: string | null = null;
   keptShown = false;
   offline = false;
+  errorFromBackground = true;
   /** A group list has arrived (the frame shows "no group" rather than loading when none is selected). */
   updatedAt: Date | null = new Date('2026-12-01T14:05:00Z');
   blockedEntities: readonly BlockedEntity[] = [];

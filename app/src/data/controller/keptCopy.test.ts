@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpTimeoutError, HttpTransportError } from '../../services/httpClient';
-import { apiMessages } from '../../services/kivroApiRequest';
+import { KivroApiException, apiMessages } from '../../services/kivroApiRequest';
 import { selectedGroupKey, sessionTokenKey } from '../../services/sessionStore';
 import {
   accountJson,
@@ -102,6 +102,10 @@ describe('the kept copy at start-up', () => {
     expect(c.updatedAt?.toISOString().slice(0, 19)).toBe(savedAt.slice(0, 19));
     expect(c.errorMessage).toMatch(/\S/);
     expect([c.selectedGroupId, c.snapshot?.group.id, c.community?.events.length]).toEqual(['g1', 'g1', 1]);
+    expect(c.errorFromBackground).toBe(true);
+    // What the user did and the network failed is the user's to hear, offline line or not.
+    expect(await c._run(() => Promise.reject(new KivroApiException(apiMessages.unreachable)))).toBe(false);
+    expect([c.offline, c.errorFromBackground, c.errorMessage]).toEqual([true, false, apiMessages.unreachable]);
 
     // A periodic refresh that fails again writes nothing: kept data never goes back, not even to the copy.
     await next.clock.advance(10_000);

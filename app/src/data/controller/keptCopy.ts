@@ -88,6 +88,7 @@ export function isNetworkFailure(error: unknown): boolean {
 /** A failed start-up or refresh: offline when the network failed or the system says so. */
 export function noteFailure(c: KivroController, error: unknown): void {
   if (isNetworkFailure(error) || !c.connectivity.isOnline()) c.offline = true;
+  c.errorFromBackground = true;
 }
 
 export type StatusLine = 'updating' | 'offline' | null;

@@ -33,6 +33,7 @@ export async function run(c: KivroController, action: () => Promise<void>): Prom
     } catch (error) {
       await c._handleAccountFailure(error);
       c.errorMessage = c._messageFor(error);
+      c.errorFromBackground = false;
     }
   } finally {
     c.busy = false;

@@ -322,6 +322,7 @@ describe('the line for kept and offline content', () => {
     ['offline, out of reach', { keptShown: true, offline: true, errorMessage: unreachable }, /^Offline · updated \u2068\d{1,2}:\d{2}\s?[AP]M\u2069$/, null],
     ['offline, after a time-out', { offline: true, errorMessage: 'Servern svarar inte just nu. Kontrollera anslutningen och försök igen.' }, /^Offline · updated /, null],
     ['offline, with another failure', { offline: true, errorMessage: 'Servern har tillfälliga problem. Försök igen om en stund.' }, /^Offline · updated /, 'The server has a temporary problem. Try again in a moment.'],
+    ['offline, and something the user did failed on the network: said all the same', { offline: true, errorFromBackground: false, errorMessage: unreachable }, /^Offline · updated /, unreachableEnglish],
     ['online, out of reach once', { errorMessage: unreachable }, '', unreachableEnglish],
     ['offline, before anything arrived', { offline: true, updatedAt: null, errorMessage: unreachable }, '', unreachableEnglish],
   ])('%s', async (_name, state, expectedLine, banner) => {

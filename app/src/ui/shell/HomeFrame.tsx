@@ -58,7 +58,10 @@ function pageScroller(): Element {
 export function HomeFrame({ controller }: { controller: KivroController }) {
   const busy = useController(controller, (c) => c.busy);
   // While the offline line says so, the banner does not repeat that the service is out of reach.
-  const errorMessage = useController(controller, (c) => (statusLine(c) === 'offline' && c.errorMessage !== null && isOfflineMessage(c.errorMessage) ? null : c.errorMessage));
+  // While the offline line says it, a refresh's network failure is not said again; a failed action of the user's still is.
+  const errorMessage = useController(controller, (c) =>
+    statusLine(c) === 'offline' && c.errorFromBackground && c.errorMessage !== null && isOfflineMessage(c.errorMessage) ? null : c.errorMessage,
+  );
   const groupName = useController(controller, (c) => c.snapshot?.group.name ?? null);
   const tr = useTr();
   const legacy = useTrLegacy();
