@@ -7,7 +7,7 @@ import { completeLanguages } from './app/languageFiles.js';
 const execArgv = ['--harmony-json-parse-with-source'];
 
 export default defineConfig({
-  define: { __KIVRO_ALLOW_LOCAL_SERVICE__: 'false', __KIVRO_PUSH_RELAY__: 'false', __KIVRO_COMPLETE_LANGUAGES__: JSON.stringify(completeLanguages()) },
+  define: { __KIVRO_ALLOW_LOCAL_SERVICE__: 'false', __KIVRO_PUSH_RELAY__: 'false', __KIVRO_COMPLETE_LANGUAGES__: JSON.stringify(completeLanguages()), __KIVRO_CONDITIONAL_REQUESTS__: 'false' },
   test: {
     passWithNoTests: true,
     projects: [

@@ -116,6 +116,36 @@ function drawnMarkRules(paper: string): string[] {
   ];
 }
 
+/** The request layer's chunk: what a saved session's restore asks for first. */
+const requestLayer = /[\\/]services[\\/]kivroApi\.ts$/;
+/** The drawn welcome's age choice and its menu: what answers its first tap. */
+const welcomeControl = /[\\/]ui[\\/]account[\\/]AgeGroupSelect\.tsx$|[\\/]@mui[\\/]material[\\/](?:esm[\\/])?Menu[\\/](?:index|Menu)\.m?js$/;
+
+/**
+ * The files of the chunks that hold the modules `modules` names (and what they import), without what
+ * the entry already holds: for the check script to preload beside the entry where the first screen
+ * needs them.
+ */
+export function lazyFilesOf(bundle: OutputBundle, modules: RegExp): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (start: OutputChunk, into = new Set<string>()) => {
+    if (into.has(start.fileName)) return into;
+    into.add(start.fileName);
+    for (const name of start.imports) {
+      const next = byName.get(name);
+      if (next) closure(next, into);
+    }
+    return into;
+  };
+  const entry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [...closure(chunk)]));
+  const wanted = new Set<string>();
+  for (const chunk of chunks) {
+    if (Object.keys(chunk.modules).some((id) => modules.test(id))) closure(chunk, wanted);
+  }
+  return [...wanted].filter((name) => !entry.has(name));
+}
+
 /**
  * The drawn screen sits in a wrapper that lays out as nothing and takes no
  * input (`inert`): until the app has rendered, a press on it would do nothing
@@ -150,7 +180,15 @@ export function prerenderedWelcomePlugin(): Plugin {
           tags: [
             // Data, not code: the check script reads it to fetch the start language's files early.
             { tag: 'script', attrs: { type: 'application/json', id: 'kivro-language-files' }, children: JSON.stringify(languageFiles(context.bundle, base)), injectTo: 'head' },
-            { tag: 'script', attrs: { src: `${base}${checkFile}` }, injectTo: 'head' },
+            {
+              tag: 'script',
+              attrs: {
+                src: `${base}${checkFile}`,
+                'data-session-preload': (context.bundle ? lazyFilesOf(context.bundle, requestLayer) : []).map((file) => `${base}${file}`).join(' '),
+                'data-welcome-preload': (context.bundle ? lazyFilesOf(context.bundle, welcomeControl) : []).map((file) => `${base}${file}`).join(' '),
+              },
+              injectTo: 'head',
+            },
             {
               tag: 'style',
               children: [

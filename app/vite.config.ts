@@ -29,6 +29,8 @@ export default defineConfig(({ mode }) => {
       __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'devlocal'),
       __KIVRO_PUSH_RELAY__: JSON.stringify(settings.pushRelay),
       __KIVRO_COMPLETE_LANGUAGES__: JSON.stringify(completeLanguages()),
+      // The local service allows If-None-Match; the development flavour asks with it unless told "off".
+      __KIVRO_CONDITIONAL_REQUESTS__: JSON.stringify(settings.conditionalRequests || (mode === 'devlocal' && env.VITE_KIVRO_CONDITIONAL !== 'off')),
     },
     server: { port: Number(process.env.KIVRO_APP_PORT ?? 5173), strictPort: true },
     preview: { port: Number(process.env.KIVRO_APP_PORT ?? 4173), strictPort: true },

@@ -6,20 +6,23 @@ import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { serviceWorkerFile, type BuildSettings } from './src/config/buildSettings.js';
+import { newSelection, precacheFilter, precacheSelectionPlugin, type Selection } from './precacheSelection.js';
+import { onFirstUseCacheName, serviceWorkerFile, type BuildSettings } from './src/config/buildSettings.js';
 import { contentSecurityPolicy, headerPolicy, metaPolicyOf } from './src/config/contentSecurityPolicy.js';
 
 const brandBackground = '#F8F7F2';
 const themeColour = '#FFFFFF';
 
 /**
- * The worker precaches the shell (HTML, every script and style chunk), the fonts, the icons and the
- * land outline, and answers nothing else: API calls, the push relay, the identity page and any
- * other origin go to the network as if there were no worker, except invite links ("{base}join/{code}"),
- * which open the shell as the base address does. Start URL and scope are the build's base (vite-plugin-pwa
- * takes them from it), so a build served from a folder stays inside it.
+ * The worker precaches what an offline start needs (see precacheSelection.ts: the shell, the
+ * signed-in frame, the welcome's faces) and keeps the app's other files (the map, the land
+ * outline, language tables, other faces) once they are first fetched. It answers nothing else:
+ * API calls, the push relay, the identity page and any other origin go to the network as if there
+ * were no worker, except invite links ("{base}join/{code}"), which open the shell as the base
+ * address does. Start URL and scope are the build's base (vite-plugin-pwa takes them from it), so
+ * a build served from a folder stays inside it.
  */
-function serviceWorker(): Plugin[] {
+function serviceWorker(selection: Selection): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     // The app registers the worker itself (platform/web/serviceWorker.ts), through a Trusted Types policy.
@@ -42,9 +45,12 @@ function serviceWorker(): Plugin[] {
       ],
     },
     includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+    // The install icons are fetched by the browser when it offers the install; an offline start needs none.
+    includeManifestIcons: false,
     workbox: {
       // Browsers that run service workers all take the woff2 files; the woff fallbacks stay unfetched.
-      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/maps/land.geojson'],
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
+      manifestTransforms: [precacheFilter(selection)],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // The shell answers only the app's own pages: invite links, also offline in the installed app.
       // Every other navigation the precache does not hold (the identity page, a legal page, anything
@@ -55,9 +61,25 @@ function serviceWorker(): Plugin[] {
       ignoreURLParametersMatching: [/.*/],
       // One file, no importScripts: nothing for the worker's own policy to admit.
       inlineWorkboxRuntime: true,
+      // The first visit's page comes under the worker once it is active, so what it loads from then
+      // on (the signed-in frame after a sign-in) is kept. A new version still waits for the user's word.
+      clientsClaim: true,
       cleanupOutdatedCaches: true,
-      // A language's catalogue file, kept once it has been used: that language then starts offline too.
-      runtimeCaching: [{ urlPattern: /\/assets\/l10n\/[A-Za-z0-9-]+\.json$/, handler: 'StaleWhileRevalidate', options: { cacheName: 'kivro-l10n' } }],
+      // The app's own files on first use: hashed names never change, the land outline and a language's
+      // catalogue may (a catalogue used once lets that language start offline too).
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(?:js|css|woff2)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          // Kept by the page too, whose plain requests differ from a module script's in what hosts vary on.
+          options: { cacheName: onFirstUseCacheName, expiration: { maxEntries: 200 }, matchOptions: { ignoreVary: true } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(?:maps|l10n)\/[^/]+$/.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: onFirstUseCacheName, matchOptions: { ignoreVary: true } },
+        },
+      ],
     },
     integration: {
       // Invite links live below the base the build resolved to.
@@ -133,5 +155,6 @@ function previewHeaders(): Plugin {
 }
 
 export function webAppPlugins(settings: BuildSettings): Plugin[] {
-  return [...serviceWorker(), policyMeta(contentSecurityPolicy({ serviceUrl: settings.serviceUrl })), previewHeaders()];
+  const selection = newSelection();
+  return [precacheSelectionPlugin(selection), ...serviceWorker(selection), policyMeta(contentSecurityPolicy({ serviceUrl: settings.serviceUrl })), previewHeaders()];
 }

@@ -1,14 +1,12 @@
-// What a phone downloads before the welcome screen can render (the scripts and
-// styles that index.html loads or preloads), against a bare React + MUI page
-// with one button built by the same Vite in the same run; then what the home
-// frame fetches after sign-in, and a bundle map of the welcome scripts.
+// The scripts and styles index.html names itself, against a bare React + MUI
+// page with one button built by the same Vite in the same run (what the page
+// fetches in all before its age control answers is the startup bench's); then
+// what the home frame fetches after sign-in, and a bundle map of the welcome scripts.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appBuild, bareBuild, type Build, type BuiltChunk } from './lib/builds';
 import { kb, line, note } from './lib/report';
-
-const welcomeJsGoal = 150_000;
 
 /** The files a page loads before its script runs: module scripts, module preloads and style sheets of index.html. */
 export function firstLoad(build: Build): { js: string[]; css: string[] } {
@@ -89,8 +87,9 @@ export default async function bundle(): Promise<void> {
   const bareCss = sum(bareFirst.css.map((file) => gzipOf(bare, file)));
 
   note('sizes in KB of 1000 bytes, gzip');
-  line({ label: 'welcome screen JS before first render', value: kb(appJs), baseline: `${kb(bareJs)} (bare React + MUI)`, ratio: appJs / bareJs, goal: `≤ ${kb(welcomeJsGoal)}`, met: appJs <= welcomeJsGoal });
-  line({ label: 'welcome screen CSS before first render', value: kb(appCss), baseline: `${kb(bareCss)} (bare React + MUI)`, ratio: bareCss > 0 ? appCss / bareCss : undefined, goal: 'report' });
+  // What the page really fetches before its age control answers is measured in the browser (startup).
+  line({ label: "JS named by index.html's own tags", value: kb(appJs), baseline: `${kb(bareJs)} (bare React + MUI)`, ratio: appJs / bareJs, goal: 'report' });
+  line({ label: "CSS named by index.html's own tags", value: kb(appCss), baseline: `${kb(bareCss)} (bare React + MUI)`, ratio: bareCss > 0 ? appCss / bareCss : undefined, goal: 'report' });
   note(`welcome scripts: ${appFirst.js.map((file) => `${file} ${kb(gzipOf(app, file))}`).join(', ')}`);
 
   const home = chunkNamed(app, 'HomeFrame');

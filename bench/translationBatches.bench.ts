@@ -4,6 +4,7 @@
 import { LanguageController, type TranslationHost } from '../app/src/l10n/languageController';
 import { sourceStrings } from '../app/src/l10n/sourceStrings';
 import { startTestService, type TestService } from '../service/src/testing';
+import { line, ms, note } from './lib/report';
 
 function hostFor(service: TestService, token: string, userId: string) {
   let requests = 0;
@@ -72,13 +73,9 @@ export default async function run(): Promise<void> {
     const one = await baseline(service, account.token, account.user.id);
     const batched = await candidate(service, account.token, account.user.id);
     const expected = Math.ceil(sourceStrings.length / 40);
-    process.stdout.write(
-      `strings ${sourceStrings.length}\n` +
-        `baseline  one per string: ${one.requests} requests, ${one.ms.toFixed(0)} ms\n` +
-        `candidate batches:        ${batched.requests} requests (expected ${expected}), ${batched.ms.toFixed(0)} ms ` +
-        `(includes the 120 ms collection and ${expected - 1} pauses of 150 ms)\n` +
-        `requests ratio ${(one.requests / batched.requests).toFixed(1)}x fewer\n`,
-    );
+    note(`${sourceStrings.length} interface strings into a language without a catalogue, local service; baseline one request per string`);
+    line({ label: 'translation batches, requests', value: `${batched.requests} (expected ${expected})`, baseline: String(one.requests), ratio: batched.requests / one.requests, goal: `${expected} batches of 40`, met: batched.requests === expected });
+    line({ label: 'translation batches, wall time', value: `${ms(batched.ms)} (the 120 ms collection and ${expected - 1} pauses of 150 ms included)`, baseline: ms(one.ms), ratio: batched.ms / one.ms, goal: 'report' });
   } finally {
     await service.close();
   }

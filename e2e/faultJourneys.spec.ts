@@ -237,8 +237,9 @@ test.describe('with a faulty service', () => {
     test.info().annotations.push({ type: 'faults', description: JSON.stringify({ plan: faultyService, seen: faults.seen, faulted: faults.faulted, failedAttempts: failed }) });
     const account = await signInOverHttp(names.user);
     await openTab(page, 'Prayer topics');
+    // Answered in full, or "not modified" where the last answer that came through already holds it.
     const refreshed = await page.waitForResponse(
-      (response) => response.request().method() === 'GET' && /^https:\/\/kivro\.test\/api\/groups\/[^/?]+$/.test(response.url()) && response.status() === 200,
+      (response) => response.request().method() === 'GET' && /^https:\/\/kivro\.test\/api\/groups\/[^/?]+$/.test(response.url()) && [200, 304].includes(response.status()),
       { timeout: 40_000 },
     );
     const groupId = decodeURIComponent(new URL(refreshed.url()).pathname.split('/')[3] ?? '');

@@ -61,7 +61,7 @@ async function goOnline(context: BrowserContext): Promise<void> {
 const offlineLine = (page: Page) => page.getByRole('status').filter({ hasText: /Offline · updated \S+/ });
 
 test('offline, a reload shows the kept group, its topics and its event with the offline line, which goes once the network is back', async ({ page, context }) => {
-  await signedInWithGroup(page, 'Tove Lindqvist', 'Lantern Circle', 'Healing for Maria', 'Evening vigil');
+  await signedInWithGroup(page, 'Ingrid Falk', 'Lantern Circle', 'Healing for Maria', 'Evening vigil');
 
   await goOffline(context);
   await page.reload();

@@ -28,6 +28,8 @@ function builtSources(kind: 'script' | 'style'): { name: string; text: string; m
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const inline = [...html.matchAll(kind === 'script' ? /<script\b([^>]*)>([\s\S]*?)<\/script>/g : /<style\b([^>]*)>([\s\S]*?)<\/style>/g)]
     .filter((match) => (match[2] ?? '').trim() !== '')
+    // Data blocks (type="application/json") are no script for the engine to run.
+    .filter((match) => kind === 'style' || !/type="(?!module")[^"]*"/.test(match[1] ?? ''))
     .map((match, index) => ({ name: `index.html ${kind} ${index + 1}`, text: match[2] ?? '', module: /type="module"/.test(match[1] ?? '') }));
   const files = filesOf(outDir, kind === 'script' ? '.js' : '.css').map((file) => ({
     name: relative(outDir, file),

@@ -6,7 +6,7 @@
 // invite link opens the join form; notifications register through the
 // messaging plugins and the service's verification message.
 import type { Page } from '@playwright/test';
-import { chooseAgeGroup, completeIdentityPage, consentCheckbox, consentHeading, homeHeading, openSettings, termsCheckbox, signInButton, welcomeHeading } from './appSteps';
+import { chooseAgeGroup, completeIdentityPage, consentCheckbox, consentHeading, homeHeading, openSettings, signOutConfirmation, termsCheckbox, signInButton, welcomeHeading } from './appSteps';
 import { expect, serviceOrigin, test } from './fixtures';
 import { AndroidShell } from './nativeShell/androidShell';
 import { androidPluginFakes, createPhone, type Phone } from './nativeShell/pluginFakes';
@@ -46,7 +46,7 @@ async function startPhone(page: Page, phone: Phone): Promise<{ shell: AndroidShe
 }
 
 /** From the welcome screen: the sign-in in the system browser, the consent where asked, the home frame. */
-async function signInOnPhone(page: Page, shell: AndroidShell, phone: Phone, name: string): Promise<void> {
+async function signInOnPhone(page: Page, shell: AndroidShell, phone: Phone, name: string, home = homeHeading(page)): Promise<void> {
   await expect(welcomeHeading(page)).toBeVisible();
   await chooseAgeGroup(page, '18 or older');
   await termsCheckbox(page).check();
@@ -58,12 +58,12 @@ async function signInOnPhone(page: Page, shell: AndroidShell, phone: Phone, name
   expect(shell.isActive).toBe(false);
   await completeIdentityPage(phone.browserTabs.at(-1)!, name, 'adult');
   // A first sign-in asks for the consent; the same person again (a repeated run) goes straight home.
-  await expect(consentHeading(page).or(homeHeading(page))).toBeVisible();
+  await expect(consentHeading(page).or(home)).toBeVisible();
   if (await consentHeading(page).isVisible()) {
     await consentCheckbox(page).check();
     await page.getByRole('button', { name: 'Accept and continue' }).click();
   }
-  await expect(homeHeading(page)).toBeVisible();
+  await expect(home).toBeVisible();
 }
 
 async function expectCleanRun(shell: AndroidShell, watched: Watched): Promise<void> {
@@ -123,6 +123,9 @@ test('the Android shell: sign-in through the browser, the token only in secure s
   });
   expect(elsewhere.includes(token), 'the token in the page\'s own storage').toBe(false);
   expect([...phone.preferences.values()].some((value) => value.includes(token)), 'the token in preferences').toBe(false);
+  // What the user last saw is kept sealed in the app's files, never in clear.
+  expect([...phone.files.values()].length, 'the kept copy on the phone').toBeGreaterThan(0);
+  expect([...phone.files.values()].some((data) => data.includes('Noor Haddad') || data.includes(token)), 'the kept copy in clear').toBe(false);
   const carriers = shell.calls.filter((call) => JSON.stringify(call.options).includes(token)).map((call) => `${call.plugin}.${call.method}`);
   expect(new Set(carriers)).toEqual(new Set(['SecureStorage.internalSetItem']));
 
@@ -170,5 +173,62 @@ test('the Android shell with notifications refused registers nothing', async ({ 
   expect(shell.callsOf('FirebaseMessaging', 'requestPermissions')).toHaveLength(1);
   expect(shell.callsOf('KivroInstallations', 'register')).toEqual([]);
   expect(shell.timeline.filter((entry) => entry.endsWith('/api/devices'))).toEqual([]);
+  await expectCleanRun(shell, watched);
+});
+
+test('a prayer reminder on the phone: scheduled through the local notifications plugin, a tapped one opens its group, sign-out cancels it', async ({ page }) => {
+  const phone = createPhone();
+  const name = 'Idris Bello';
+  const account = await signInOverHttp(name);
+  const run = Date.now().toString(36);
+  const names = [`Evening Lanterns ${run}`, `Dawn Circle ${run}`];
+  for (const groupName of names) await createGroup(account, groupName);
+  const { shell, watched } = await startPhone(page, phone);
+  const heading = page.getByRole('heading', { level: 1 });
+  await signInOnPhone(page, shell, phone, name, heading.filter({ hasText: run }));
+  const shown = (await heading.textContent()) ?? '';
+  const other = names.find((groupName) => groupName !== shown) ?? '';
+  expect(names).toContain(shown);
+  // Never asked at start: only when the first reminder is saved.
+  expect(shell.callsOf('LocalNotifications', 'requestPermissions')).toEqual([]);
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Community', exact: true }).click();
+  await page.getByRole('button', { name: 'Remind me to pray' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Remind me to pray' });
+  await expect(dialog.getByText(/Reminders ring within a few minutes of the time you choose/)).toBeVisible();
+  await dialog.getByLabel('Time of day').fill('07:00');
+  await dialog.getByRole('button', { name: 'Save reminder' }).click();
+  await expect(dialog.getByRole('region', { name: 'Your reminders' }).getByRole('listitem')).toContainText('7:00 AM · Every day');
+  expect(shell.callsOf('LocalNotifications', 'requestPermissions')).toHaveLength(1);
+
+  // The next 64 mornings, each an explicit instant at 07:00 on the phone's clock, on the reminders' own channel.
+  await expect.poll(() => phone.pendingLocalNotifications.size).toBe(64);
+  const pending = [...phone.pendingLocalNotifications.values()].sort((a, b) => Number(a.id) - Number(b.id));
+  const times = await page.evaluate((list) => list.map((at) => { const date = new Date(at); return `${date.getHours()}:${date.getMinutes()}`; }), pending.map((entry) => String((entry.schedule as { at: string }).at)));
+  expect(new Set(times)).toEqual(new Set(['7:0']));
+  expect(pending[0]).toMatchObject({ title: `Time to pray with \u2068${shown}\u2069`, channelId: 'prayer-reminders', extra: { kind: 'prayer-reminder', topicId: null } });
+  expect(pending.every((entry) => (entry.schedule as Record<string, unknown>).every === undefined)).toBe(true);
+  expect(phone.channels.get('prayer-reminders')).toMatchObject({ name: 'Prayer reminders' });
+  // Only ids, times and days at rest: the group's name is in no preference.
+  expect([...phone.preferences.values()].some((value) => value.includes(shown))).toBe(false);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+
+  // Another group is shown; the tapped reminder brings its own back.
+  await page.getByRole('button', { name: 'Switch, create or join a group' }).click();
+  await page.getByRole('dialog', { name: 'Your community' }).getByRole('button', { name: other }).click();
+  // The Community tab stays open; its group card names the selected group.
+  const selected = (groupName: string) => page.getByRole('main').getByText(groupName, { exact: true });
+  await expect(selected(other)).toBeVisible();
+  await expect(selected(shown)).toBeHidden();
+  await shell.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: pending[0] });
+  await expect(selected(shown)).toBeVisible();
+  await expect(selected(other)).toBeHidden();
+
+  const settings = await openSettings(page, name);
+  await settings.getByRole('button', { name: 'Sign out' }).click();
+  await signOutConfirmation(page).getByRole('button', { name: 'Sign out' }).click();
+  await expect(welcomeHeading(page)).toBeVisible();
+  await expect.poll(() => phone.pendingLocalNotifications.size).toBe(0);
+  expect([...phone.preferences.keys()]).not.toContain('kivro.reminders.v1');
   await expectCleanRun(shell, watched);
 });

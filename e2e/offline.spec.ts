@@ -52,6 +52,20 @@ test('signed in, a reload without network shows the home frame with the offline 
   await expect(page.getByText('The server could not be reached. Check its address and your internet connection.')).toHaveCount(0);
 });
 
+test('a language table first used online is kept, so the start without network speaks that language', async ({ page, context }) => {
+  await openApp(page, 'sv');
+  await expect(page.getByRole('heading', { name: 'Tillsammans i bön, var du än är.' })).toBeVisible();
+  await workerReady(page);
+  // Not in the precache: kept once it was fetched (by the page, as it came before the worker).
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('kivro-on-first-use')).keys()).some((request) => /\/assets\/sv-[\w-]+\.js$/.test(request.url))))
+    .toBe(true);
+  await goOffline(context);
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expect(page.getByRole('heading', { name: 'Tillsammans i bön, var du än är.' })).toBeVisible();
+});
+
 test('a new version waits until the user takes the offer to update', async ({ page }) => {
   const path = buildVariant('update', productionSettings);
   await page.goto(path);

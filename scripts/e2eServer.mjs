@@ -13,7 +13,7 @@ const outDir = process.env.KIVRO_E2E_OUT_DIR ?? 'dist/app';
 // Runs with their own output folders and ports may overlap: Vite's one-process-per-project lock is off.
 const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_KIVRO_SERVICE_URL: 'https://kivro.test', VITE_KIVRO_IDENTITY_HOST: 'kivro.test', VITE_KIVRO_PUSH_RELAY: 'true', VITE_KIVRO_IDEMPOTENCY: 'header' },
+  env: { ...process.env, VITE_KIVRO_SERVICE_URL: 'https://kivro.test', VITE_KIVRO_IDENTITY_HOST: 'kivro.test', VITE_KIVRO_PUSH_RELAY: 'true', VITE_KIVRO_IDEMPOTENCY: 'header', VITE_KIVRO_CONDITIONAL: 'etag' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

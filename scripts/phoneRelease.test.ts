@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import plist from 'plist';
 import { describe, expect, it } from 'vitest';
 import { minimumEngines } from '../app/minimumEngines';
-import { bundledCatalogs, sourceStrings } from '../app/src/l10n/catalogs';
+import { completeLanguages } from '../app/languageFiles';
 import { palette } from '../app/src/ui/theme';
 import { androidVersion } from './androidVersion.mjs';
 
@@ -49,8 +49,7 @@ const gitIgnored = (paths: string[]) =>
 describe('the iOS project', () => {
   it('pins the light look and declares the device, the export answer and the languages with complete catalogues', () => {
     const info = propertyList('ios/App/App/Info.plist');
-    const complete = Object.entries(bundledCatalogs).filter(([, catalog]) => sourceStrings.every((source) => source in catalog));
-    expect(info.CFBundleLocalizations).toEqual(['en', ...complete.map(([code]) => code)]);
+    expect(info.CFBundleLocalizations).toEqual(completeLanguages());
     expect(info.CFBundleDevelopmentRegion).toBe('en');
     expect(info.UIUserInterfaceStyle).toBe('Light');
     expect(info.UIStatusBarStyle).toBe('UIStatusBarStyleDarkContent');

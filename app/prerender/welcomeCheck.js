@@ -82,3 +82,54 @@
     document.head.appendChild(link);
   }
 })();
+
+// The drawn welcome takes no input. The first press made on it while it shows
+// is kept for the app, which applies it to its own screen once that is in
+// place (app/src/earlyPress.ts), so a tap made before the app took over is not lost.
+(function () {
+  var page = document.documentElement;
+  if (!window.addEventListener || page.getAttribute('data-welcome-drawing') === 'hidden') return;
+  function keep(press) {
+    if (window.kivroEarlyPress || page.hasAttribute('data-welcome-drawing')) return;
+    if (!document.querySelector('#root>[data-drawn-welcome]')) return;
+    window.kivroEarlyPress = press;
+  }
+  window.addEventListener(
+    'pointerdown',
+    function (event) {
+      if (event.isPrimary && event.button === 0) keep({ kind: 'pointer', x: event.clientX, y: event.clientY, pointerType: event.pointerType });
+    },
+    true,
+  );
+  window.addEventListener(
+    'keydown',
+    function (event) {
+      if (event.key === 'Tab') keep({ kind: 'tab', shift: event.shiftKey });
+    },
+    true,
+  );
+})();
+
+// Code the first screen needs at once, preloaded beside the entry (the build
+// names its files on this script) instead of asked for once the entry has run:
+// the request layer for a saved session's first requests; the age choice and
+// its menu where the drawn welcome shows, since a tap on it waits for them.
+(function () {
+  var script = document.currentScript;
+  if (!script) return;
+  var session = false;
+  try {
+    session = window.localStorage.getItem('kivro.session.v1') !== null;
+  } catch (error) {
+    return;
+  }
+  var drawn = document.documentElement.getAttribute('data-welcome-drawing') !== 'hidden';
+  var files = (session ? script.getAttribute('data-session-preload') || '' : '') + ' ' + (drawn ? script.getAttribute('data-welcome-preload') || '' : '');
+  files.split(' ').forEach(function (file) {
+    if (!file) return;
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    document.head.appendChild(link);
+  });
+})();

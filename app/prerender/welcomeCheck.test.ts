@@ -105,3 +105,90 @@ describe('the start language, where the welcome is hidden', () => {
     expect({ lang, dir, preloads }).toEqual(expected);
   });
 });
+
+describe('the press kept while the drawn welcome shows', () => {
+  type Listener = (event: Record<string, unknown>) => void;
+
+  /** Runs the check in an English browser without a session; `drawing` says whether the drawn screen is still in the page. */
+  function page() {
+    const attributes = new Map<string, string>();
+    const listeners = new Map<string, Listener>();
+    let drawing = true;
+    const window: Record<string, unknown> = {
+      addEventListener: (type: string, listener: Listener) => void listeners.set(type, listener),
+    };
+    Object.defineProperty(window, 'localStorage', { get: () => ({ getItem: () => null }) });
+    const document = {
+      documentElement: {
+        setAttribute: (name: string, value: string) => void attributes.set(name, value),
+        removeAttribute: (name: string) => void attributes.delete(name),
+        getAttribute: (name: string) => attributes.get(name) ?? null,
+        hasAttribute: (name: string) => attributes.has(name),
+      },
+      fonts: { load: () => Promise.resolve([{}]) },
+      querySelector: () => (drawing ? {} : null),
+    };
+    runInNewContext(source, { window, document, navigator: { languages: ['en-US'], language: 'en-US' }, Promise });
+    const press = (type: string, event: Record<string, unknown>) => listeners.get(type)?.(event);
+    return { window, press, facesLoaded: () => new Promise((resolve) => setTimeout(resolve, 0)), replaced: () => (drawing = false) };
+  }
+
+  it('keeps nothing before the screen shows, then the first press only, and nothing once the app has replaced it', async () => {
+    const view = page();
+    view.press('pointerdown', { isPrimary: true, button: 0, clientX: 1, clientY: 1, pointerType: 'mouse' });
+    expect(view.window.kivroEarlyPress).toBeUndefined();
+    await view.facesLoaded();
+    view.press('pointerdown', { isPrimary: true, button: 2, clientX: 9, clientY: 9, pointerType: 'mouse' });
+    view.press('keydown', { key: 'Enter', shiftKey: false });
+    expect(view.window.kivroEarlyPress).toBeUndefined();
+    view.press('pointerdown', { isPrimary: true, button: 0, clientX: 120, clientY: 340, pointerType: 'touch' });
+    view.press('keydown', { key: 'Tab', shiftKey: false });
+    expect(view.window.kivroEarlyPress).toEqual({ kind: 'pointer', x: 120, y: 340, pointerType: 'touch' });
+
+    const later = page();
+    await later.facesLoaded();
+    later.replaced();
+    later.press('keydown', { key: 'Tab', shiftKey: true });
+    expect(later.window.kivroEarlyPress).toBeUndefined();
+  });
+});
+
+describe('the code preloaded beside the entry', () => {
+  const files = { 'data-session-preload': '/assets/kivroApi-a.js', 'data-welcome-preload': '/assets/AgeGroupSelect-b.js /assets/Menu-c.js' };
+
+  /** Runs the check on a device with `languages` and `stored`; yields the preloads it added. */
+  function run(stored: Record<string, string>, languages: string[], named: Record<string, string> = files) {
+    const attributes = new Map<string, string>();
+    const links: { rel: string; href: string }[] = [];
+    const window: Record<string, unknown> = {};
+    Object.defineProperty(window, 'localStorage', { get: () => ({ getItem: (key: string) => stored[key] ?? null }) });
+    const document = {
+      documentElement: {
+        setAttribute: (name: string, value: string) => void attributes.set(name, value),
+        removeAttribute: (name: string) => void attributes.delete(name),
+        getAttribute: (name: string) => attributes.get(name) ?? null,
+        hasAttribute: (name: string) => attributes.has(name),
+      },
+      currentScript: { getAttribute: (name: string) => named[name] ?? null },
+      // No list of language files: this page's language needs none.
+      getElementById: () => null,
+      createElement: () => ({ rel: '', href: '' }),
+      head: { appendChild: (link: { rel: string; href: string }) => void links.push(link) },
+      fonts: { load: () => Promise.resolve([{}]) },
+    };
+    runInNewContext(source, { window, document, navigator: { languages, language: languages[0] }, Promise });
+    return links.map((link) => `${link.rel} ${link.href}`);
+  }
+
+  it.each<[string, Record<string, string>, string[], string[]]>([
+    ['the drawn welcome: its age choice and menu', {}, ['en-US'], ['modulepreload /assets/AgeGroupSelect-b.js', 'modulepreload /assets/Menu-c.js']],
+    ['a saved session: the request layer', { [sessionKey]: '{}' }, ['en-US'], ['modulepreload /assets/kivroApi-a.js']],
+    ['a welcome that is not drawn: nothing', {}, ['sv-SE'], []],
+  ])('%s', (_case, stored, languages, expected) => {
+    expect(run(stored, languages)).toEqual(expected);
+  });
+
+  it('adds nothing where the build names no files', () => {
+    expect(run({ [sessionKey]: '{}' }, ['en-US'], { 'data-session-preload': '', 'data-welcome-preload': '' })).toEqual([]);
+  });
+});

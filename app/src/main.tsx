@@ -4,6 +4,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createControllers, KivroApp } from './KivroApp';
 import { firstRenderReady } from './startGate';
+import { replayEarlyPress } from './earlyPress';
 import type { Platform } from './platform';
 import { createPlatform } from './platform/createPlatform';
 import { installLibraryPolicy } from './platform/web/trustedTypes';
@@ -12,6 +13,8 @@ import { installLibraryPolicy } from './platform/web/trustedTypes';
 installLibraryPolicy();
 const root = document.getElementById('root');
 if (root) {
+  // A press made on the drawn welcome is applied to the screen that replaces it.
+  replayEarlyPress(root);
   // Rendered in slices: the page already shows the drawn welcome (or its background), so the
   // first render can leave the main thread free for input instead of holding it in one long task.
   const show = (platform: Platform) => {

@@ -88,13 +88,17 @@ function once(name: string, make: () => Promise<Build>): Promise<Build> {
 async function run(outDir: string, config: InlineConfig, chunks: Map<string, BuiltChunk>): Promise<Build> {
   const previous = process.env.VITE_KIVRO_SERVICE_URL;
   const previousHost = process.env.VITE_KIVRO_IDENTITY_HOST;
+  const previousConditional = process.env.VITE_KIVRO_CONDITIONAL;
   process.env.VITE_KIVRO_SERVICE_URL = benchServiceOrigin;
   process.env.VITE_KIVRO_IDENTITY_HOST = 'kivro.test';
+  // The benches answer with the local service, which allows If-None-Match.
+  process.env.VITE_KIVRO_CONDITIONAL = 'etag';
   try {
     await build({ ...config, logLevel: 'silent' });
   } finally {
     restoreEnv('VITE_KIVRO_SERVICE_URL', previous);
     restoreEnv('VITE_KIVRO_IDENTITY_HOST', previousHost);
+    restoreEnv('VITE_KIVRO_CONDITIONAL', previousConditional);
   }
   return { outDir, html: readFileSync(join(outDir, 'index.html'), 'utf8'), chunks };
 }
@@ -148,7 +152,8 @@ export function profilingBuild(): Promise<Build> {
         root: join(root, 'bench/pages/render'),
         base: './',
         plugins: [react(), chunkReport(chunks)],
-        define: await appDefines(),
+        // As the bench builds of the app: polled requests carry the kept tag.
+        define: { ...(await appDefines()), __KIVRO_CONDITIONAL_REQUESTS__: 'true' },
         resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
         build: { outDir, emptyOutDir: true, target: 'es2022' },
       },

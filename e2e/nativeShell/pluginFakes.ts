@@ -21,6 +21,13 @@ export interface Phone {
   readonly channels: Map<string, Record<string, unknown>>;
   /** The system browser's tabs the app opened (Custom Tabs), newest last. */
   readonly browserTabs: Page[];
+  /** Capacitor Filesystem's files, by "DIRECTORY/path", as written (UTF-8 text). */
+  readonly files: Map<string, string>;
+  /** What the local notifications' permission reads before the prompt, and what the prompt answers. */
+  localNotificationPermission: 'granted' | 'denied' | 'prompt';
+  localNotificationAnswer: 'granted' | 'denied';
+  /** Local notifications the system holds for the app, by id, as scheduled. */
+  readonly pendingLocalNotifications: Map<number, Record<string, unknown>>;
 }
 
 export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'installationId' | 'languageTag'>> = {}): Phone {
@@ -33,6 +40,10 @@ export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'insta
     languageTag: 'en-US',
     channels: new Map(),
     browserTabs: [],
+    files: new Map(),
+    localNotificationPermission: 'prompt',
+    localNotificationAnswer: 'granted',
+    pendingLocalNotifications: new Map(),
     ...overrides,
   };
 }
@@ -50,6 +61,13 @@ async function openBrowserTab(shell: AndroidShell, phone: Phone, url: string): P
 
 export function androidPluginFakes(phone: Phone): PluginFakes {
   const permissionState = () => ({ receive: phone.permission });
+  const fileKey = (options: Record<string, unknown>) => `${text(options.directory)}/${text(options.path)}`;
+  // The Android plugin rejects every operation on a file that is not there.
+  const existing = (options: Record<string, unknown>): string => {
+    const data = phone.files.get(fileKey(options));
+    if (data === undefined) throw new PluginRejection('File does not exist');
+    return data;
+  };
   return {
     App: {
       getState: (_options, shell) => ({ isActive: shell.isActive }),
@@ -80,6 +98,18 @@ export function androidPluginFakes(phone: Phone): PluginFakes {
       },
       getPrefixedKeys: ({ prefix }) => ({ keys: [...phone.keystore.keys()].filter((key) => key.startsWith(text(prefix))) }),
     },
+    Filesystem: {
+      readFile: (options) => ({ data: existing(options) }),
+      writeFile: (options) => {
+        phone.files.set(fileKey(options), text(options.data));
+        return { uri: `file:///data/user/0/app.kivro/files/${text(options.path)}` };
+      },
+      deleteFile: (options) => {
+        existing(options);
+        phone.files.delete(fileKey(options));
+      },
+      stat: (options) => ({ type: 'file', size: existing(options).length, ctime: 0, mtime: 0, uri: `file:///data/user/0/app.kivro/files/${text(options.path)}` }),
+    },
     Browser: {
       open: ({ url }, shell) => openBrowserTab(shell, phone, text(url)),
       // Custom Tabs cannot be closed by the app; the plugin answers all the same.
@@ -88,6 +118,31 @@ export function androidPluginFakes(phone: Phone): PluginFakes {
     FirebaseMessaging: {
       checkPermissions: permissionState,
       requestPermissions: permissionState,
+      createChannel: (channel) => {
+        if (text(channel.id) === '' || text(channel.name) === '') throw new PluginRejection('id and name must be provided.');
+        phone.channels.set(text(channel.id), channel);
+      },
+    },
+    LocalNotifications: {
+      checkPermissions: () => ({ display: phone.localNotificationPermission }),
+      requestPermissions: () => {
+        phone.localNotificationPermission = phone.localNotificationAnswer;
+        return { display: phone.localNotificationPermission };
+      },
+      // The user has not allowed exact alarms (Android 14's default for a new installation).
+      checkExactNotificationSetting: () => ({ exact_alarm: 'denied' }),
+      getPending: () => ({
+        notifications: [...phone.pendingLocalNotifications.values()].map(({ id, title, body, schedule, extra }) => ({ id, title, body, schedule, extra })),
+      }),
+      cancel: ({ notifications }) => {
+        for (const entry of Array.isArray(notifications) ? (notifications as { id?: unknown }[]) : []) phone.pendingLocalNotifications.delete(Number(entry.id));
+      },
+      schedule: ({ notifications }) => {
+        const list = Array.isArray(notifications) ? (notifications as Record<string, unknown>[]) : [];
+        if (list.some((entry) => typeof (entry.schedule as { at?: unknown } | undefined)?.at !== 'string')) throw new PluginRejection('Invalid date format.');
+        for (const entry of list) phone.pendingLocalNotifications.set(Number(entry.id), entry);
+        return { notifications: list.map(({ id }) => ({ id })) };
+      },
       createChannel: (channel) => {
         if (text(channel.id) === '' || text(channel.name) === '') throw new PluginRejection('id and name must be provided.');
         phone.channels.set(text(channel.id), channel);

@@ -5,6 +5,7 @@
 import cors from '@fastify/cors';
 import { type AppLinkSettings, defaultPackageName, registerAppSiteAssociation } from './appSiteAssociation.js';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAnswerSize } from './answerSize.js';
 import { registerAuth } from './auth.js';
 import { answerClientError } from './clientErrors.js';
 import { registerCommunity } from './community.js';
@@ -116,13 +117,16 @@ export async function buildService(options: ServiceOptions): Promise<KivroServic
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Last-Event-ID', 'Idempotency-Key', 'If-None-Match'],
+    // The client keeps the tag of a polled answer to ask whether it changed.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   // Before fault mode, so that a create's first answer is kept even when a fault then loses it.
   registerIdempotency(app, ctx);
   // After CORS, so that a faulted answer still reaches the page it was meant for.
   if (options.faultControl) registerFaultControl(app);
+  await registerAnswerSize(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof RateLimitedError) reply.header('retry-after', String(error.retryAfterSeconds));

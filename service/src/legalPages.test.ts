@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { legalPageNames, negotiateLanguage, pageLanguage } from './legalPages.js';
+import { readFileSync } from 'node:fs';
+import { legalPageHtml, legalPageLanguages, legalPageNames, legalTextFolder, negotiateLanguage, pageLanguage, readLanguageTexts } from './legalPages.js';
 import { type TestService, startTestService } from './testing.js';
 
 let svc: TestService | undefined;
@@ -22,7 +23,7 @@ describe('legal and support pages', () => {
     for (const [acceptLanguage, language, back] of [
       ['en-US,en;q=0.9', 'en', 'Back to Kivro'],
       ['sv-SE,sv;q=0.9,en;q=0.8', 'sv', 'Tillbaka till Kivro'],
-      ['de-DE', 'en', 'Back to Kivro'],
+      ['is-IS', 'en', 'Back to Kivro'],
     ] as const) {
       const reply = await svc.app.inject({ method: 'GET', url: `/${page}`, headers: { 'accept-language': acceptLanguage, accept: 'text/html' } });
       expect(reply.statusCode).toBe(200);
@@ -60,14 +61,14 @@ describe('the page language', () => {
     ['sv', 'en-US,en;q=0.9', 'sv'],
     ['sv-SE', undefined, 'sv'],
     ['en', 'sv-SE', 'en'],
-    // A language the service has no text for falls to the browser's, then to English.
+    // A language the service has no text for (here: all but en and sv) falls to the browser's, then to English.
     ['ar', 'sv-SE,sv;q=0.9', 'sv'],
     ['zh-Hant', undefined, 'en'],
     ['*', 'sv', 'sv'],
     ['sv;q=1, en', 'de', 'en'],
     [undefined, 'sv', 'sv'],
   ])('?lang=%s with Accept-Language %s gives %s', (lang, acceptLanguage, expected) => {
-    expect(pageLanguage(lang, acceptLanguage)).toBe(expected);
+    expect(pageLanguage(lang, acceptLanguage, ['en', 'sv'])).toBe(expected);
   });
 
   it('is chosen by ?lang= before the browser language on every page', async () => {
@@ -98,5 +99,25 @@ describe('negotiateLanguage', () => {
     ['sv;q=abc', 'sv'],
   ])('picks for %j: %s', (header, expected) => {
     expect(negotiateLanguage(header, ['en', 'sv'])).toBe(expected);
+  });
+});
+
+describe('the page texts by language', () => {
+  it.each(legalPageLanguages)('of %s hold every page and serve it in the language and its direction', (code) => {
+    const texts = readLanguageTexts(code, readFileSync(join(legalTextFolder, `${code}.json`), 'utf8'));
+    const rtl = ['ar', 'fa'].includes(code);
+    for (const page of legalPageNames) {
+      const html = legalPageHtml(page, code, 'https://kivro.app/');
+      expect(html).toContain(`<html lang="${code}" dir="${rtl ? 'rtl' : 'ltr'}">`);
+      expect(html).toContain(`<h1>${texts.pages[page].heading}</h1>`);
+    }
+    if (code !== 'en') expect(texts.back).not.toBe('Back to Kivro');
+  });
+
+  it('refuse a file that leaves a page out, naming the file', () => {
+    const whole = JSON.parse(readFileSync(join(legalTextFolder, 'en.json'), 'utf8')) as { pages: Record<string, unknown> };
+    delete whole.pages.support;
+    expect(() => readLanguageTexts('xx', JSON.stringify(whole))).toThrow(/xx\.json/);
+    expect(() => readLanguageTexts('xx', JSON.stringify({ ...whole, version: 'Version.' }))).toThrow(/xx\.json/);
   });
 });

@@ -3,6 +3,9 @@
 // origin). The production service publishes the binding texts; these are
 // short plain-language stand-ins, each saying so, in the language the app asks
 // for ("?lang="), else the one the browser asks for, where the service has the text.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { policyVersion } from './auth.js';
 import { escapeHtml, htmlPage, sendHtml } from './htmlPage.js';
@@ -22,84 +25,34 @@ interface LanguageTexts {
   readonly pages: Readonly<Record<LegalPageName, PageText>>;
 }
 
-const texts: Readonly<Record<string, LanguageTexts>> = {
-  en: {
-    standIn: 'This is the local stand-in page of the Kivro development service. The Kivro service you use every day publishes the binding text at this address.',
-    version: `Version ${policyVersion}.`,
-    back: 'Back to Kivro',
-    pages: {
-      terms: {
-        heading: 'Terms of use',
-        paragraphs: [
-          'Kivro is for people aged 18 or older.',
-          'Treat others with respect. Do not share someone else’s private information without permission, and do not post hateful, sexual, violent or unwanted advertising content.',
-          'You can report content and block people or groups. Content that breaks these rules may be removed and accounts may be suspended.',
-        ],
-      },
-      privacy: {
-        heading: 'Privacy policy',
-        paragraphs: [
-          'Kivro keeps what you choose to share: your display name, your groups, prayer topics and prayers, and the devices you turn notifications on for.',
-          'Prayer topics and group membership can reveal your religious beliefs. They are shown only to the members of your groups, and only with your consent.',
-          'Deleting your account removes your profile, prayer topics, memberships and device registrations.',
-        ],
-      },
-      support: {
-        heading: 'Support',
-        paragraphs: [
-          'In the app, the menu beside a person, group or topic lets you report it or block it.',
-          'For anything else, ask the person who runs this Kivro service. The local development service has no help desk and collects no messages.',
-        ],
-      },
-      'delete-account': {
-        heading: 'Delete your account',
-        paragraphs: [
-          'Open Kivro, choose Notifications and profile, then Delete account. Groups where you are the only member are deleted with it; transfer or delete groups with other members first.',
-          'A child profile is deleted by its guardian or on request to support.',
-          'Reports and their evidence are kept while the case is open, then deleted 90 days after closure.',
-        ],
-      },
-    },
-  },
-  sv: {
-    standIn: 'Det här är den lokala ersättningssidan i Kivros utvecklingstjänst. Kivro-tjänsten du använder till vardags publicerar den bindande texten på den här adressen.',
-    version: `Version ${policyVersion}.`,
-    back: 'Tillbaka till Kivro',
-    pages: {
-      terms: {
-        heading: 'Användarvillkor',
-        paragraphs: [
-          'Kivro är för personer som är 18 år eller äldre.',
-          'Behandla andra med respekt. Dela inte någon annans privata uppgifter utan lov, och lägg inte upp hatiskt, sexuellt eller våldsamt innehåll eller oönskad reklam.',
-          'Du kan anmäla innehåll och blockera personer eller grupper. Innehåll som bryter mot reglerna kan tas bort och konton kan stängas av.',
-        ],
-      },
-      privacy: {
-        heading: 'Integritetspolicy',
-        paragraphs: [
-          'Kivro sparar det du väljer att dela: ditt visningsnamn, dina grupper, böneämnen och böner, och de enheter du slår på notiser för.',
-          'Böneämnen och gruppmedlemskap kan avslöja din religiösa övertygelse. De visas bara för medlemmarna i dina grupper, och bara med ditt samtycke.',
-          'När du raderar ditt konto tas din profil, dina böneämnen, medlemskap och enhetsregistreringar bort.',
-        ],
-      },
-      support: {
-        heading: 'Support',
-        paragraphs: [
-          'I appen kan du anmäla eller blockera en person, grupp eller ett böneämne från menyn bredvid.',
-          'För allt annat, fråga den som driver den här Kivro-tjänsten. Den lokala utvecklingstjänsten har ingen kundtjänst och samlar inte in några meddelanden.',
-        ],
-      },
-      'delete-account': {
-        heading: 'Radera ditt konto',
-        paragraphs: [
-          'Öppna Kivro, välj Notiser och profil och sedan Radera konto. Grupper där du är enda medlem raderas samtidigt; överlåt eller radera först grupper med andra medlemmar.',
-          'En barnprofil raderas av vårdnadshavaren eller på begäran till supporten.',
-          'Anmälningar och deras underlag sparas medan ärendet är öppet och raderas 90 dagar efter att det avslutats.',
-        ],
-      },
-    },
-  },
-};
+/** The folder of the pages' texts, one JSON file per language ("en.json", "sv.json", …). */
+export const legalTextFolder = fileURLToPath(new URL('../legalTexts/', import.meta.url));
+
+function isPageText(value: unknown): value is PageText {
+  if (typeof value !== 'object' || value === null) return false;
+  const { heading, paragraphs } = value as Record<string, unknown>;
+  return typeof heading === 'string' && heading.trim() !== '' && Array.isArray(paragraphs) && paragraphs.length > 0 && paragraphs.every((p) => typeof p === 'string' && p.trim() !== '');
+}
+
+/** One language's texts, or an error naming what is wrong: a broken file stops the service at start, not a page at run time. */
+export function readLanguageTexts(code: string, text: string): LanguageTexts {
+  const value = JSON.parse(text) as Record<string, unknown>;
+  const pages = value.pages as Record<string, unknown> | undefined;
+  const fine =
+    typeof value.standIn === 'string' && typeof value.back === 'string' && typeof value.version === 'string' && value.version.includes('{version}') &&
+    typeof pages === 'object' && pages !== null && legalPageNames.every((name) => isPageText(pages[name]));
+  if (!fine) throw new Error(`The legal page texts of "${code}" (${code}.json) are incomplete.`);
+  return { standIn: value.standIn as string, back: value.back as string, version: (value.version as string).replace('{version}', policyVersion), pages: pages as LanguageTexts['pages'] };
+}
+
+function readAllTexts(folder: string): Readonly<Record<string, LanguageTexts>> {
+  const codes = readdirSync(folder).filter((name) => name.endsWith('.json')).map((name) => name.slice(0, -'.json'.length));
+  // English first: it is the fallback of every negotiation.
+  codes.sort((a, b) => (a === 'en' ? -1 : b === 'en' ? 1 : a.localeCompare(b)));
+  return Object.fromEntries(codes.map((code) => [code, readLanguageTexts(code, readFileSync(join(folder, `${code}.json`), 'utf8'))]));
+}
+
+const texts = readAllTexts(legalTextFolder);
 
 export const legalPageLanguages: readonly string[] = Object.keys(texts);
 

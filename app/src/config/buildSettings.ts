@@ -8,6 +8,9 @@ export const productionServiceUrl = 'https://api.kivro.app';
 /** The service worker's file, beside index.html. */
 export const serviceWorkerFile = 'sw.js';
 
+/** The cache of the app's own files that the worker does not precache, filled on first use (by the worker and the page). */
+export const onFirstUseCacheName = 'kivro-on-first-use';
+
 export interface BuildSettings {
   /** Base URL of the service (`VITE_KIVRO_SERVICE_URL`). */
   readonly serviceUrl: string;
@@ -18,6 +21,11 @@ export interface BuildSettings {
    * service whose CORS answer allows it (the local one does); off by default.
    */
   readonly idempotencyHeader: boolean;
+  /**
+   * Whether polled requests carry If-None-Match (`VITE_KIVRO_CONDITIONAL=etag`); only for a service
+   * whose CORS answer allows that header. Off by default; the development flavour turns it on.
+   */
+  readonly conditionalRequests: boolean;
 }
 
 /** Reads and checks the settings; an unreadable value stops the build rather than being guessed at. */
@@ -30,5 +38,14 @@ export function readBuildSettings(env: Readonly<Record<string, string | undefine
   if (!['', 'header', 'off'].includes(idempotency)) {
     throw new Error(`VITE_KIVRO_IDEMPOTENCY must be "header" or "off", not ${JSON.stringify(idempotency)}.`);
   }
-  return { serviceUrl: env.VITE_KIVRO_SERVICE_URL || productionServiceUrl, pushRelay: relay === 'true', idempotencyHeader: idempotency === 'header' };
+  const conditional = (env.VITE_KIVRO_CONDITIONAL ?? '').trim();
+  if (!['', 'etag', 'off'].includes(conditional)) {
+    throw new Error(`VITE_KIVRO_CONDITIONAL must be "etag" or "off", not ${JSON.stringify(conditional)}.`);
+  }
+  return {
+    serviceUrl: env.VITE_KIVRO_SERVICE_URL || productionServiceUrl,
+    pushRelay: relay === 'true',
+    idempotencyHeader: idempotency === 'header',
+    conditionalRequests: conditional === 'etag',
+  };
 }

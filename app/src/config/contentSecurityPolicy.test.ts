@@ -78,6 +78,18 @@ describe('readBuildSettings', () => {
     expect(() => readBuildSettings({ VITE_KIVRO_PUSH_RELAY: value })).toThrow(/VITE_KIVRO_PUSH_RELAY/);
   });
 
+  it.each([
+    [{}, false],
+    [{ VITE_KIVRO_CONDITIONAL: 'off' }, false],
+    [{ VITE_KIVRO_CONDITIONAL: ' etag ' }, true],
+  ])('%j asks polled requests with If-None-Match: %s', (env, conditional) => {
+    expect(readBuildSettings(env).conditionalRequests).toBe(conditional);
+  });
+
+  it.each(['true', 'ETag', 'weak'])('refuses the conditional setting %j instead of guessing', (value) => {
+    expect(() => readBuildSettings({ VITE_KIVRO_CONDITIONAL: value })).toThrow(/VITE_KIVRO_CONDITIONAL/);
+  });
+
   it('talks to the production service unless the build names another', () => {
     expect(readBuildSettings({}).serviceUrl).toBe('https://api.kivro.app');
     expect(readBuildSettings({ VITE_KIVRO_SERVICE_URL: '' }).serviceUrl).toBe('https://api.kivro.app');

@@ -22,6 +22,14 @@ export interface ControllerSubscription {
   cancel(): void | Promise<void>;
 }
 
+/** The phone's own prayer reminders, which end with the account's membership or session. */
+export interface ControllerReminders {
+  /** Deletes the account's reminders, or only one group's, and cancels what was scheduled for them. */
+  forget(userId: string, groupId?: string): Promise<void>;
+  /** Deletes the reminders of groups the account no longer belongs to. */
+  keepGroups(userId: string, groupIds: readonly string[]): Promise<void>;
+}
+
 export interface KivroControllerOptions {
   configuration?: AppConfiguration;
   httpClient?: HttpClient;
@@ -41,6 +49,8 @@ export interface KivroControllerOptions {
   connectivity?: Connectivity;
   /** A uniform number in [0, 1). */
   random?: () => number;
+  /** The phone's prayer reminders; none in a browser, which keeps none. */
+  reminders?: ControllerReminders | null;
   /** Period of the automatic refresh, in milliseconds. */
   refreshInterval?: number;
 }

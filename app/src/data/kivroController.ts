@@ -5,7 +5,7 @@
 import { AppConfiguration, appConfiguration } from '../config/appConfiguration';
 import type { BlockedEntity } from '../models/account';
 import type { GroupCommunity, PrayerEvent, PublicPrayerGroup } from '../models/community';
-import type { AppUser, GroupMember, GroupSnapshot, PrayerGroup, PrayerSession } from '../models/group';
+import type { AppUser, GroupMember, GroupSnapshot, PrayerGroup, PrayerSession, PrayerTopic } from '../models/group';
 import { createHttpClient, type HttpClient } from '../services/httpClient';
 import type { KivroApi } from '../services/kivroApi';
 import type { JsonObject } from '../models/json';
@@ -25,6 +25,7 @@ import * as discovery from './controller/discovery';
 import type { EventInput } from './controller/events';
 import { _validateActiveEvent } from './controller/activeEvent';
 import * as runner from './controller/runner';
+import * as reminders from './controller/reminders';
 import * as safety from './controller/safety';
 import { createDemoCommunity, createDemoSnapshot, createDemoUser, demoPushStatus } from './demoData';
 import * as demo from './controller/demo';
@@ -36,8 +37,8 @@ import * as translation from './controller/translation';
 import type { OneShotSignal } from './controller/oneShotSignal';
 
 export { genericErrorMessage } from './controller/runner';
-export type { ControllerPushService, ControllerSubscription, KivroControllerOptions } from './controllerOptions';
-import type { ControllerPushService, ControllerSubscription, KivroControllerOptions } from './controllerOptions';
+export type { ControllerPushService, ControllerReminders, ControllerSubscription, KivroControllerOptions } from './controllerOptions';
+import type { ControllerPushService, ControllerReminders, ControllerSubscription, KivroControllerOptions } from './controllerOptions';
 
 // Operations the welcome screen never runs load on first use (the signed-in
 // frame fetches them at idle); `_run`'s promises hold from the call on.
@@ -58,6 +59,7 @@ export class KivroController implements TranslationHost {
   readonly sessionStore: DeviceSessionStore;
   readonly httpClient: HttpClient;
   readonly pushService: ControllerPushService | null;
+  readonly reminders: ControllerReminders | null;
   readonly clock: Clock;
   readonly refreshInterval: number;
   readonly configuration: AppConfiguration;
@@ -116,6 +118,8 @@ export class KivroController implements TranslationHost {
   messageSubscription: ControllerSubscription | null = null;
   openedGroupSubscription: ControllerSubscription | null = null;
   pendingNotificationGroupId: string | null = null;
+  /** The topic of a tapped reminder, opened once its group (`pendingNotificationGroupId`'s hand-off) is shown. */
+  pendingNotificationTopicId: string | null = null;
   openingNotification = false;
   recoverable = false;
   sessionExpiresAt: Date | null = null;
@@ -157,6 +161,7 @@ export class KivroController implements TranslationHost {
             lifecycle: this.lifecycle,
             clock: this.clock,
           });
+    this.reminders = options.reminders ?? null;
     this.openExternalUrl = (url) => this.externalBrowser.open(url);
     this.delay = (ms) => clockDelay(this.clock, ms);
     this.random = options.random ?? Math.random;
@@ -584,6 +589,15 @@ export class KivroController implements TranslationHost {
 
   _queueNotificationGroup(groupId: string): void {
     void runner.callLoaded(notificationSteps, async (module) => module.queueNotificationGroup(this, groupId), undefined);
+  }
+
+  /** A tapped prayer reminder: opens its group, then its topic. */
+  openReminder(groupId: string, topicId: string | null): void {
+    reminders.queueReminder(this, groupId, topicId);
+  }
+
+  takePendingTopic(): PrayerTopic | null {
+    return reminders.takePendingTopic(this);
   }
 
   _openPendingNotification(): Promise<void> {

@@ -8,6 +8,7 @@ import type { ExportFile, FileExport, FileExportResult } from './fileExport';
 import type { AppLifecycle } from './lifecycle';
 import type { Preferences } from './preferences';
 import type { SealedCopy } from './sealedCopy';
+import type { Reminders } from './reminders';
 import type { SecureStorage } from './secureStorage';
 import type { Share, ShareContent, ShareResult } from './share';
 import type { SystemBack } from './systemBack';
@@ -20,6 +21,7 @@ import { createWebExternalBrowser } from './web/externalBrowser';
 import { createWebFileExport } from './web/fileExport';
 import { createWebLifecycle } from './web/lifecycle';
 import { createWebPreferences } from './web/preferences';
+import { webReminders } from './web/reminders';
 import { createWebSecureStorage } from './web/secureStorage';
 import { createWebShare } from './web/share';
 
@@ -50,6 +52,8 @@ export interface Platform {
    * posted to, under `name` in the interface language; Android's only.
    */
   readonly notificationChannel?: (name: string) => Promise<void>;
+  /** Prayer reminders at chosen times: the phone's local notifications; not available on the web. */
+  readonly reminders?: Reminders;
 }
 
 /** The ports as a browser (or an installed PWA) provides them. */
@@ -70,5 +74,6 @@ export function createWebPlatform(): WebPlatform {
     assets: createWebAssets(),
     appLinks: createWebAppLinks(),
     clock: systemClock,
+    reminders: webReminders,
   };
 }

@@ -17,6 +17,7 @@ import {
 import { KivroApiException, apiMessages, normalizeApiBaseUrl } from './kivroApiRequest';
 import { errorCodeOf, errorMessageFor, payloadOf } from './kivroApiAnswers';
 import { IdempotencyKeys, idempotencyKeyHeader } from './idempotencyKeys';
+import { RepeatedAnswers, conditionalRequests } from './repeatedAnswers';
 
 export { KivroApiException, apiMessages, isLocalServiceHost, normalizeApiBaseUrl } from './kivroApiRequest';
 export { errorMessageFor } from './kivroApiAnswers';
@@ -40,6 +41,8 @@ export interface KivroApiOptions {
   readonly idempotencyHeader?: boolean;
   /** The keys of an earlier client of the same connection, handed on by `authenticated`. */
   readonly idempotencyKeys?: IdempotencyKeys | null;
+  /** Whether polled requests carry If-None-Match; the build's setting by default. */
+  readonly conditional?: boolean;
 }
 
 /** How a request uses an idempotency key: kept for a retry of the same create, or one of its own for every call. */
@@ -80,6 +83,9 @@ export class KivroApi {
   readonly client: HttpClient;
   /** Null when creates carry no Idempotency-Key header. */
   readonly idempotencyKeys: IdempotencyKeys | null;
+  readonly conditional: boolean;
+  /** The last answers of polled requests, this connection's own (another token is another account). */
+  private readonly _answers = new RepeatedAnswers();
 
   constructor(options: KivroApiOptions) {
     this.baseUrl = normalizeApiBaseUrl(options.baseUrl);
@@ -87,11 +93,12 @@ export class KivroApi {
     this.client = options.client ?? new FetchHttpClient();
     this.timeout = options.timeout ?? requestTimeoutMs;
     this.idempotencyKeys = options.idempotencyKeys ?? (options.idempotencyHeader === true ? new IdempotencyKeys() : null);
+    this.conditional = options.conditional ?? conditionalRequests;
   }
 
   /** The same service and transport, carrying the session's token. */
   authenticated(token: string): KivroApi {
-    return new KivroApi({ baseUrl: this.baseUrl, token, client: this.client, timeout: this.timeout, idempotencyKeys: this.idempotencyKeys });
+    return new KivroApi({ baseUrl: this.baseUrl, token, client: this.client, timeout: this.timeout, idempotencyKeys: this.idempotencyKeys, conditional: this.conditional });
   }
 
   /**
@@ -100,37 +107,64 @@ export class KivroApi {
    * about the service's answer (an unusable path, a TLS failure) pass up as they are.
    */
   async _request(method: HttpMethod, path: string, body: JsonObject | null = null, idempotency: IdempotencyUse | null = null): Promise<JsonObject> {
-    const url = new URL(this.baseUrl + path);
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    let text: string | null = null;
-    if (body !== null) {
-      headers['Content-Type'] = 'application/json';
-      text = JSON.stringify(body);
-    }
+    const text = body === null ? null : JSON.stringify(body);
     const keys = idempotency === null ? null : this.idempotencyKeys;
     const request = `${method} ${path}\n${text ?? ''}`;
     let key: string | null = null;
+    const extraHeaders: Record<string, string> = {};
     if (keys !== null) {
       key = idempotency === 'fresh' ? keys.fresh() : keys.keyFor(request);
-      headers[idempotencyKeyHeader] = key;
+      extraHeaders[idempotencyKeyHeader] = key;
     }
     // Only a create that may be retried keeps its key, and only while its answer is lost.
     const settle = (answerLost: boolean) => {
       if (keys !== null && key !== null && idempotency === 'retry') keys.settle(request, key, answerLost);
     };
-
     let response: HttpResponse;
     try {
-      response = await this.client.send({ method, url: url.href, headers, body: text === null ? null : new TextEncoder().encode(text), timeoutMs: this.timeout });
+      response = await this._exchange(method, path, text, extraHeaders);
     } catch (error) {
-      const lost = error instanceof HttpTimeoutError || error instanceof HttpTransportError;
-      settle(lost);
+      // A time-out or a dropped connection: the service may have written it.
+      settle(error instanceof KivroApiException);
+      throw error;
+    }
+    return this._answerOf(response, settle);
+  }
+
+  /**
+   * A GET that the app repeats on every refresh, read by `read`. An answer
+   * that repeats the last one (a 304 to the kept tag, or the same bytes) yields
+   * the records read last time, without decoding them again; any other answer
+   * is read and handled as `_request` does.
+   */
+  async _polled<T>(path: string, read: (payload: JsonObject) => T): Promise<T> {
+    const tag = this.conditional ? this._answers.tagOf(path) : null;
+    const response = await this._exchange('GET', path, null, tag === null ? {} : { 'If-None-Match': tag });
+    const answerTag = response.headers.etag ?? null;
+    const repeated = this._answers.repeated(path, response.status, response.body, answerTag, tag !== null);
+    if (repeated !== undefined) return repeated as T;
+    const value = read(this._answerOf(response));
+    this._answers.keep(path, answerTag, response.body, value);
+    return value;
+  }
+
+  /** Sends one request; a time-out or a dropped connection becomes its worded `KivroApiException`. */
+  private async _exchange(method: HttpMethod, path: string, text: string | null, extraHeaders: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
+    const url = new URL(this.baseUrl + path);
+    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    if (text !== null) headers['Content-Type'] = 'application/json';
+    try {
+      return await this.client.send({ method, url: url.href, headers, body: text === null ? null : new TextEncoder().encode(text), timeoutMs: this.timeout });
+    } catch (error) {
       if (error instanceof HttpTimeoutError) throw new KivroApiException(apiMessages.timeout);
       if (error instanceof HttpTransportError) throw new KivroApiException(apiMessages.unreachable);
       throw error;
     }
+  }
 
+  /** The decoded answer of a success, else its worded failure; `settle` learns whether a success came without a readable answer. */
+  private _answerOf(response: HttpResponse, settle: (answerLost: boolean) => void = () => {}): JsonObject {
     const payload = payloadOf(response.body, response.headers['content-type']);
     const status = response.status;
     const succeeded = status >= 200 && status <= 299;
@@ -199,11 +233,11 @@ export class KivroApi {
   // Groups, topics and prayers
 
   async listGroups(): Promise<readonly PrayerGroup[]> {
-    return listMember(await this._request('GET', '/api/groups'), 'groups', PrayerGroup.fromJson);
+    return this._polled('/api/groups', (payload) => listMember(payload, 'groups', PrayerGroup.fromJson));
   }
 
   async getGroup(groupId: string): Promise<GroupSnapshot> {
-    return GroupSnapshot.fromJson(await this._request('GET', this._groupPath(groupId)));
+    return this._polled(this._groupPath(groupId), (payload) => GroupSnapshot.fromJson(payload));
   }
 
   async groupMembers(groupId: string): Promise<GroupMember[]> {
@@ -277,7 +311,7 @@ export class KivroApi {
   // Community: friendships, discovery and events
 
   async getCommunity(groupId: string): Promise<GroupCommunity> {
-    return GroupCommunity.fromJson(await this._request('GET', `${this._groupPath(groupId)}/community`));
+    return this._polled(`${this._groupPath(groupId)}/community`, (payload) => GroupCommunity.fromJson(payload));
   }
 
   async requestFriendship(groupId: string, targetGroupId: string): Promise<GroupCommunity> {
@@ -296,8 +330,7 @@ export class KivroApi {
   }
 
   async discoverGroups(): Promise<PublicPrayerGroup[]> {
-    const payload = await this._request('GET', '/api/discovery/groups');
-    return [...listMember(payload, 'groups', PublicPrayerGroup.fromJson)];
+    return [...(await this._polled('/api/discovery/groups', (payload) => listMember(payload, 'groups', PublicPrayerGroup.fromJson)))];
   }
 
   async createEvent(groupId: string, event: NewPrayerEvent): Promise<GroupCommunity> {

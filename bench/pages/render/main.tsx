@@ -1,7 +1,9 @@
 // The app signed in with a saved session to a group of 500 topics, answered by
-// an in-page stand-in for the service (nothing leaves the page), inside React's
-// Profiler. The refresh timer is the bench's: `__bench.refresh()` runs one
-// 10-second tick and resolves when its answers are read and rendered.
+// an in-page stand-in for the service (nothing leaves the page) that tags its
+// answers and answers "304 Not Modified" as the local service does, inside
+// React's Profiler. The refresh timer is the bench's: `__bench.refresh()` runs
+// one 10-second tick and resolves when its answers are read and rendered;
+// `__bench.changeTopic()` changes one topic's title in the service's snapshot.
 import { commits } from './devtoolsHook';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -31,10 +33,13 @@ const answers: Record<string, () => unknown> = {
     sensitiveContentConsent: true,
   }),
   'GET /api/groups': () => ({ groups: [sampleGroup()] }),
-  [`GET /api/groups/${sampleGroupId}`]: () => sampleSnapshot(topicCount, startedAt),
+  [`GET /api/groups/${sampleGroupId}`]: () => snapshot,
   'GET /api/languages': () => ({ languages: [], translationConfigured: false }),
 };
 const startedAt = Date.now();
+const snapshot = sampleSnapshot(topicCount, startedAt) as { topics: { title: string }[] };
+let changes = 0;
+const served = new Map<string, { tag: string; bytes: Uint8Array }>();
 let readAnswers = 0;
 /** When the first snapshot answer was read: commits from then on render the home frame. */
 let signedInAt = Number.POSITIVE_INFINITY;
@@ -44,15 +49,25 @@ globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
   const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
   if (url.origin !== origin) return pageFetch(input, init);
   const answer = answers[`${init?.method ?? 'GET'} ${url.pathname}`];
-  const bytes = new TextEncoder().encode(JSON.stringify(answer ? answer() : { error: { code: 'NOT_FOUND' } }));
+  // The service's work is done once per version of an answer, so the page's main thread carries the app's work only.
+  const key = `${url.pathname} ${changes}`;
+  let made = served.get(key);
+  if (made === undefined) {
+    const text = JSON.stringify(answer ? answer() : { error: { code: 'NOT_FOUND' } });
+    made = { tag: `W/"${text.length}-${changes}"`, bytes: new TextEncoder().encode(text) };
+    served.set(key, made);
+  }
+  const tag = made.tag;
+  const unchanged = answer !== undefined && new Headers(init?.headers).get('if-none-match') === tag;
+  const bytes = unchanged ? new Uint8Array(0) : made.bytes;
   return {
     type: 'basic',
-    status: answer ? 200 : 404,
-    headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+    status: unchanged ? 304 : answer ? 200 : 404,
+    headers: new Headers({ 'content-type': 'application/json; charset=utf-8', etag: tag }),
     arrayBuffer: async () => {
       readAnswers += 1;
       if (url.pathname === `/api/groups/${sampleGroupId}`) signedInAt = Math.min(signedInAt, performance.now());
-      return bytes.buffer;
+      return bytes.slice().buffer;
     },
   } as unknown as Response;
 }) as typeof fetch;
@@ -134,6 +149,12 @@ Object.assign(globalThis, {
     takeFirstRender: () => take(signedInAt),
     lastCommitAt: () => renders.at(-1)?.at ?? 0,
     ready: () => ticks.size > 0,
+    /** Changes the title of one topic (another each time), as another member's edit would. */
+    changeTopic: () => {
+      changes += 1;
+      const topic = snapshot.topics[changes % snapshot.topics.length]!;
+      topic.title = `${topic.title.replace(/ \(edited \d+\)$/, '')} (edited ${changes})`;
+    },
     /** One refresh tick: the group list and the snapshot, read and rendered. */
     refresh: async () => {
       const before = readAnswers;

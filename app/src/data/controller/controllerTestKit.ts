@@ -9,7 +9,7 @@ import type { SecureStorage } from '../../platform/secureStorage';
 import { KivroApi } from '../../services/kivroApi';
 import { ScriptedHttpClient, jsonResponse } from '../../services/scriptedHttpClient';
 import { DeviceSessionStore, demoKey } from '../../services/sessionStore';
-import { KivroController } from '../kivroController';
+import { KivroController, type ControllerReminders } from '../kivroController';
 
 export const serviceUrl = 'https://kivro.test';
 export const liveUser = new AppUser({ id: 'u-ada', name: 'Ada' });
@@ -30,7 +30,7 @@ export interface TestController {
 export const testStart = new Date('2026-03-10T12:00:00.000Z');
 
 /** `prefs` may be shared with an earlier controller to stand for the same device after a restart. */
-export function createTestController(options: { start?: Date; prefs?: Map<string, string> } = {}): TestController {
+export function createTestController(options: { start?: Date; prefs?: Map<string, string>; reminders?: ControllerReminders } = {}): TestController {
   let now = (options.start ?? testStart).getTime();
   const clock: Clock = {
     now: () => new Date(now),
@@ -66,6 +66,7 @@ export function createTestController(options: { start?: Date; prefs?: Map<string
     httpClient: http,
     sessionStore: new DeviceSessionStore({ secureStorage, preferences }),
     pushService: null,
+    reminders: options.reminders ?? null,
     clock,
     externalBrowser: { open: async () => true },
     lifecycle: { isActive: () => true, subscribe: () => () => undefined },

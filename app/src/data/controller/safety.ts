@@ -6,6 +6,7 @@ import type { KivroController } from '../kivroController';
 import { KivroApiException } from '../../services/kivroApiRequest';
 import { hideBlockedContent } from './communityEdits';
 import { _multilineText } from './validation';
+import { forgetReminders, reminderAccount } from './reminders';
 
 /** `details` may be empty; it is sent as typed, line breaks made line feeds, other controls refused. Nothing in the controller's state changes. */
 export function reportContent(
@@ -33,6 +34,7 @@ export function blockEntity(c: KivroController, targetId: string, targetType: st
     await api.blockEntity(targetType, targetId);
     _hideBlockedContent(c, targetType, targetId);
     c._notify();
+    if (targetType === 'group') await forgetReminders(c, reminderAccount(c), targetId);
     try {
       c.blockedEntities = await api.blocks();
       await c._reloadAccountContent(api);

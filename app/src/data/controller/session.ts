@@ -9,6 +9,7 @@ import { KivroApiException, normalizeApiBaseUrl } from '../../services/kivroApiR
 import { SavedSession } from '../../services/sessionStore';
 import type { KivroController } from '../kivroController';
 import { restoreDemo } from './demo';
+import { forgetReminders, reminderAccount } from './reminders';
 import { createOneShotSignal } from './oneShotSignal';
 import { forgetKeptState, loadKeptStartSteps, noteAccount, noteFailure, resetKeptView } from './keptCopy';
 import { forgetSelection, restoreSelection } from './selectionMemory';
@@ -313,6 +314,7 @@ export async function restrictChildAccess(c: KivroController): Promise<void> {
   const notificationsInUse = c.notificationsOptedIn || c.registeredPushToken !== null;
   c.notificationsOptedIn = false;
   c.pendingNotificationGroupId = null;
+  c.pendingNotificationTopicId = null;
   c._cancelRefreshTimer();
   c.contentGeneration += 1;
   clearContent(c);
@@ -367,6 +369,7 @@ export async function clearLocalSession(c: KivroController, revoke: boolean): Pr
   const notificationsInUse = c.notificationsOptedIn || c.registeredPushToken !== null;
   c.notificationsOptedIn = false;
   c.pendingNotificationGroupId = null;
+  c.pendingNotificationTopicId = null;
   const api = c.api;
 
   c._cancelRefreshTimer();
@@ -407,7 +410,14 @@ export async function clearLocalSession(c: KivroController, revoke: boolean): Pr
 
 export function signOut(c: KivroController): Promise<boolean> {
   c.cancelAccountLogin();
-  return c._run(() => c._clearLocalSession());
+  return c._run(async () => {
+    const userId = reminderAccount(c);
+    try {
+      await c._clearLocalSession();
+    } finally {
+      await forgetReminders(c, userId);
+    }
+  });
 }
 
 export function acceptCurrentPolicies(
@@ -429,7 +439,12 @@ export function deleteAccount(c: KivroController): Promise<boolean> {
   return c._run(async () => {
     if (c.isManagedChild) throw new KivroApiException(messages.guardianDeletes);
     await c._requireApi().deleteAccount();
-    await c._clearLocalSession(false);
+    const userId = reminderAccount(c);
+    try {
+      await c._clearLocalSession(false);
+    } finally {
+      await forgetReminders(c, userId);
+    }
   });
 }
 

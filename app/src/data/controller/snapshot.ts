@@ -10,6 +10,7 @@ import type { KivroController } from '../kivroController';
 import { commitDemo } from './demo';
 import { noteFailure, noteLiveAnswer } from './keptCopy';
 import { keptList, keptSnapshot } from './keptRecords';
+import { keepReminderGroups } from './reminders';
 import { preferredSelection, rememberSelection } from './selectionMemory';
 
 export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promise<void> {
@@ -38,6 +39,7 @@ export async function loadLiveSnapshot(c: KivroController, api: KivroApi): Promi
   c.snapshot = keptSnapshot(c.snapshot, snapshot);
   noteLiveAnswer(c);
   rememberSelection(c);
+  keepReminderGroups(c, groups);
 }
 
 export function acceptSnapshot(c: KivroController, snapshot: GroupSnapshot): void {

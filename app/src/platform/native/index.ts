@@ -14,6 +14,7 @@ import { startNativeMessaging } from './messaging';
 import { createNotificationChannel } from './notificationChannel';
 import { createNativePreferences } from './preferences';
 import { createNativeSealedCopy } from './sealedCopy';
+import { createNativeReminders } from './reminders';
 import { createNativeSecureStorage } from './secureStorage';
 import { createNativeShare } from './share';
 import { startNativeSystemBack } from './systemBack';
@@ -43,5 +44,6 @@ export async function createNativePlatform(): Promise<Platform> {
     clock: systemClock,
     messaging: startNativeMessaging,
     notificationChannel: createNotificationChannel,
+    reminders: createNativeReminders(),
   };
 }

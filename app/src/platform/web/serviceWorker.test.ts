@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { registerAppWorker, type WorkerRegistrar } from './serviceWorker';
+import { describe, expect, it, vi } from 'vitest';
+import { keepLoadedFiles, registerAppWorker, type WorkerRegistrar } from './serviceWorker';
 
 /** workbox-window as the registration sees it: a test plays the worker's side. */
 class FakeRegistrar implements WorkerRegistrar {
@@ -73,5 +73,35 @@ describe('registerAppWorker', () => {
     expect(() => registerAppWorker({ onUpdateReady: () => undefined, createRegistrar: () => registrar, supported: true })).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(registrar.registered).toBe(1);
+  });
+});
+
+describe('files kept for an offline start', () => {
+  it('adds the app files the page loaded that no cache holds, and nothing else', async () => {
+    const origin = 'https://app.kivro.test';
+    const held = new Set([`${origin}/assets/index-abc.js`]);
+    const added: string[] = [];
+    const names = [
+      `${origin}/assets/index-abc.js`,
+      `${origin}/assets/sv-def.js`,
+      `${origin}/assets/lora-latin-ext-400-normal-x.woff2`,
+      `${origin}/assets/maps/land.geojson`,
+      `${origin}/assets/l10n/de.json`,
+      `${origin}/favicon.svg`,
+      'https://kivro.test/api/groups',
+      'https://tiles.example/1/2/3.png',
+    ];
+    vi.stubGlobal('location', { origin });
+    vi.stubGlobal('performance', { getEntriesByType: () => names.map((name) => ({ name })) });
+    vi.stubGlobal('caches', {
+      match: async (url: string) => (held.has(url) ? {} : undefined),
+      open: async () => ({ add: async (url: string) => void added.push(url) }),
+    });
+    try {
+      await keepLoadedFiles();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(added).toEqual([`${origin}/assets/sv-def.js`, `${origin}/assets/lora-latin-ext-400-normal-x.woff2`, `${origin}/assets/maps/land.geojson`, `${origin}/assets/l10n/de.json`]);
   });
 });

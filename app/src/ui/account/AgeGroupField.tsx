@@ -1,7 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { loadOnce } from '../../loadOnce';
-import { afterNextPaint } from '../shell/whenIdle';
+import { afterNextPaint, openIdleGate } from '../shell/whenIdle';
 
 export interface AgeGroupFieldProps {
   labelId: string;
@@ -15,8 +15,18 @@ export interface AgeGroupFieldProps {
   onChange: (value: string) => void;
 }
 
-/** The select's code; a failed fetch is asked again at the next attempt. */
-export const loadAgeGroupSelect = loadOnce(() => import('./AgeGroupSelect').then((module) => module.AgeGroupSelect));
+/**
+ * The select's code, and beside it its menu's (which the build splits from the select): a tap is
+ * answered by the menu, so it must not wait for a second round trip. A failed fetch is asked again
+ * at the next attempt.
+ */
+export const loadAgeGroupSelect = loadOnce(() =>
+  Promise.all([import('./AgeGroupSelect'), import('@mui/material/Menu')]).then(([module]) => {
+    // The welcome screen now answers a tap: what idle time loads may follow.
+    openIdleGate();
+    return module.AgeGroupSelect;
+  }),
+);
 
 /**
  * The welcome screen's age-group choice. The toolkit's select (its input base,

@@ -1,3 +1,4 @@
+import AlarmAddOutlinedIcon from '@mui/icons-material/AlarmAddOutlined';
 import ExitToAppOutlinedIcon from '@mui/icons-material/ExitToAppOutlined';
 import GroupAddOutlinedIcon from '@mui/icons-material/GroupAddOutlined';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
@@ -19,6 +20,7 @@ import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import { useShownRef } from '../shell/openAccountPage';
 import { useScreenPlatform } from '../shell/platformContext';
+import { showReminderDialog } from '../reminders/showReminderDialog';
 import { palette } from '../theme';
 import { copyInviteCode, shareInvite } from './copyInviteCode';
 import { InviteCode } from './InviteCode';
@@ -81,6 +83,9 @@ export function GroupCard({ controller, showSwitch, onOpenGroupMenu }: GroupCard
             {tr('Switch, create or join a group')}
           </CardAction>
         )}
+        <CardAction icon={<AlarmAddOutlinedIcon />} onClick={() => void showReminderDialog(controller, { groupId: group.id, groupName: group.name })}>
+          {tr('Remind me to pray')}
+        </CardAction>
         <CardAction icon={<PeopleOutlineIcon />} onClick={() => void showMembersDialog(controller)}>
           {tr('Group members')}
         </CardAction>

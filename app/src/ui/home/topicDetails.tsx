@@ -1,3 +1,4 @@
+import AlarmAddOutlinedIcon from '@mui/icons-material/AlarmAddOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
@@ -19,6 +20,7 @@ import type { PrayerTopic } from '../../models/group';
 import { Avatars } from '../brand/Avatars';
 import { openDialog } from '../dialogs/dialogHost';
 import { RefusingButton } from '../dialogs/RefusingButton';
+import { showReminderDialog } from '../reminders/showReminderDialog';
 import { showReportDialog, showSafetyMenu } from '../safety';
 import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
@@ -53,6 +55,7 @@ interface Props {
 
 function TopicDetails({ controller, topic, safety, homeShown, onClose }: Props) {
   const activePrayers = useController(controller, (c) => c.activePrayers);
+  const group = useController(controller, (c) => c.snapshot?.group);
   const user = useController(controller, (c) => c.user);
   const busy = useController(controller, (c) => c.busy);
   const tr = useTr();
@@ -106,6 +109,11 @@ function TopicDetails({ controller, topic, safety, homeShown, onClose }: Props) 
         {safety && topic.createdBy !== user.id && (
           <Button startIcon={<PersonOutlineIcon aria-hidden />} onClick={() => void safety.showSafetyMenu(controller, topic.createdBy, tr('Topic author'), 'user', isShown)}>
             {tr('Topic author')}
+          </Button>
+        )}
+        {group && (
+          <Button startIcon={<AlarmAddOutlinedIcon aria-hidden />} onClick={() => void showReminderDialog(controller, { groupId: group.id, groupName: group.name, topic })}>
+            {tr('Remind me to pray')}
           </Button>
         )}
         <Box sx={{ flex: 1 }} />

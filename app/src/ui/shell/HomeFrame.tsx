@@ -37,6 +37,7 @@ import { useShownRef } from './openAccountPage';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { StatusLine } from './StatusLine';
 import { tagLineWidth, useViewportWidth, wideFrameWidth } from './viewportWidth';
+import { ReminderUpkeep } from '../reminders/ReminderUpkeep';
 
 // The map (Leaflet) and the events screen (time zones) load on first use.
 const WorldScreen = lazyScreen('Map', () => import('../world/WorldScreen').then((module) => module.WorldScreen));
@@ -92,6 +93,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {/* The page's own pull gesture replaces the browser's pull-to-reload. */}
       <GlobalStyles styles={{ html: { overscrollBehaviorY: 'contain' } }} />
+      <ReminderUpkeep controller={controller} />
       <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar' }}>
         <HomeHeader
           controller={controller}

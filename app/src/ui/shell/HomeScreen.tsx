@@ -8,7 +8,7 @@ import { WelcomeScreen } from '../account/entryScreens';
 import { BrandMark } from '../brand/BrandMark';
 import { palette } from '../theme';
 import { AdultOnlyScreen, HomeFrame, ParticipationConsentScreen, preloadSignedInFrame } from './signedInFrame';
-import { whenIdle } from './whenIdle';
+import { afterNextPaint, openIdleGate } from './whenIdle';
 import { chooseRootScreen } from './rootScreen';
 import { useInviteLinks } from './useInviteLinks';
 
@@ -19,17 +19,24 @@ export function HomeScreen({ controller, lifecycle, appLinks }: { controller: Ki
   useInviteLinks(controller, appLinks);
 
   // The signed-in frame's code (and the operations behind it) is fetched at once when a sign-in starts,
-  // and in idle time while a saved session is still being restored: not after the account, group and
-  // snapshot answers.
+  // and right after the first paint while a saved session is still being restored: not after the
+  // account, group and snapshot answers.
   // A saved session that is being restored is known once its connection stands: from then on the frame is wanted at once.
   const signingIn = useController(controller, (c) => c.accountLoginInProgress);
   const connecting = restoring && root === 'home';
   useEffect(() => {
     if (signingIn || connecting) preloadSignedInFrame();
-    else if (restoring) return whenIdle(preloadSignedInFrame);
+    else if (restoring) return afterNextPaint(preloadSignedInFrame);
     return undefined;
   }, [signingIn, connecting, restoring]);
   const patienceOver = usePatienceOver(restoring);
+
+  // A signed-in start has what it needs once its first answers are in: idle-time loads may follow.
+  // (The welcome screen says so itself, once its age choice answers.)
+  const firstDataIn = useController(controller, (c) => !c.restoringSession && chooseRootScreen(c) !== 'welcome' && !c.busy);
+  useEffect(() => {
+    if (firstDataIn) openIdleGate();
+  }, [firstDataIn]);
 
   useEffect(() => {
     if (!lifecycle) return undefined;

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { lazy, Suspense } from 'react';
+import { loadOnce } from '../../loadOnce';
+import { useLoaded } from './useLoaded';
 
 /**
  * Stands in for an input variant the toolkit's Select builds for every
@@ -9,13 +10,10 @@ import { lazy, Suspense } from 'react';
  * select of another variant loads it on first show.
  */
 function lazyVariant(load: () => Promise<{ default: ComponentType<object> }>): ComponentType<object> {
-  const Variant = lazy(load);
+  const once = loadOnce(() => load().then((module) => module.default));
   function LazyVariant(props: object) {
-    return (
-      <Suspense fallback={null}>
-        <Variant {...props} />
-      </Suspense>
-    );
+    const { value: Variant } = useLoaded(once);
+    return Variant === undefined ? null : <Variant {...props} />;
   }
   return LazyVariant;
 }

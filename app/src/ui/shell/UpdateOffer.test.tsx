@@ -68,4 +68,22 @@ describe('UpdateOffer', () => {
     act(() => vi.advanceTimersByTime(6_000));
     expect(screen.queryByText('Invitation code copied. Share it with your group.')).toBeNull();
   });
+
+  it('waits with the registration while a sign-in runs, and drops one not yet made when a sign-in starts', async () => {
+    const languages = new LanguageController({ preferences: new MemoryPreferences(), assets: new MemoryAssets(), deviceLocale: { primaryLocale: () => 'en' } });
+    await languages.initialize();
+    const cancel = vi.fn();
+    const register = vi.fn(() => cancel);
+    const ui = (held: boolean) => (
+      <LanguageScope value={languages}>
+        <UpdateOffer register={register} held={held} />
+      </LanguageScope>
+    );
+    const view = render(ui(true));
+    expect(register).not.toHaveBeenCalled();
+    view.rerender(ui(false));
+    expect(register).toHaveBeenCalledTimes(1);
+    view.rerender(ui(true));
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,17 +1,7 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType } from 'react';
+import { loadOnce } from '../../loadOnce';
+import { useLoaded } from './useLoaded';
 import { whenIdle } from './whenIdle';
-
-class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
 
 export type IdleLazy<P> = ComponentType<P> & {
   /** Resolves once the part's code is there (also when it could not load). */
@@ -27,34 +17,12 @@ export type IdleLazy<P> = ComponentType<P> & {
  * mount asks again.
  */
 export function idleLazy<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): IdleLazy<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<{ default: ComponentType<P> }> | undefined;
-  let Part: ComponentType<P>;
-  const once = () =>
-    (pending ??= load().then(
-      (module) => {
-        loaded = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        Part = lazy(once);
-        throw error;
-      },
-    ));
-  Part = lazy(once);
+  const once = loadOnce(() => load().then((module) => module.default));
   whenIdle(() => void once().catch(() => undefined));
 
   function IdleLazyPart(props: P) {
-    const Loaded = loaded;
-    if (Loaded !== undefined) return <Loaded {...props} />;
-    return (
-      <Quiet>
-        <Suspense fallback={null}>
-          <Part {...props} />
-        </Suspense>
-      </Quiet>
-    );
+    const { value: Loaded } = useLoaded(once);
+    return Loaded === undefined ? null : <Loaded {...props} />;
   }
   return Object.assign(IdleLazyPart, { preload: () => once().then(() => undefined, () => undefined) });
 }

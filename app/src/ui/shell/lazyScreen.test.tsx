@@ -1,14 +1,14 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
 import { renderWithLanguages } from '../uiTestKit';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, slowLoadMs } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;
 }
 
-it('shows progress while loading, offers "Try again" after a failed load and loads anew on it', async () => {
+it('shows progress only once a load is slow, offers "Try again" after a failed load and loads anew on it', async () => {
   const user = userEvent.setup();
   let fail: (error: Error) => void = () => {};
   const load = vi
@@ -16,30 +16,30 @@ it('shows progress while loading, offers "Try again" after a failed load and loa
     .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)))
     .mockImplementation(async () => Greeting);
   const Screen = lazyScreen('Map', load);
-  // React reports the caught load failure; keep the test output quiet.
-  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
 
   renderWithLanguages(<Screen name="Anna" />);
-  expect(screen.getByRole('progressbar', { name: 'Map' })).toBeInTheDocument();
+  // A quick load shows nothing that would flash; a slow one says what is loading.
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(await screen.findByRole('progressbar', { name: 'Map' }, { timeout: slowLoadMs * 4 })).toBeInTheDocument();
 
-  fail(new Error('chunk gone'));
+  await act(async () => fail(new Error('chunk gone')));
   const alert = await screen.findByRole('alert');
   expect(alert).toHaveTextContent('The page could not be opened. Please try again.');
 
   await user.click(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Hello Anna')).toBeInTheDocument();
   expect(load).toHaveBeenCalledTimes(2);
-  quiet.mockRestore();
 });
 
-it('fetches once when preloaded, shows the screen without progress afterwards, and leaves a failed preload to the first use', async () => {
+it('renders a preloaded screen in the render that mounts it, fetches once, and leaves a failed preload to the first use', async () => {
   const load = vi.fn(async () => Greeting);
   const Screen = lazyScreen('Map', load);
   Screen.preload();
   Screen.preload();
-  await Promise.resolve();
+  await act(async () => {});
+  // No Suspense turn, no reveal delay: the screen is in the very first commit.
   renderWithLanguages(<Screen name="Ben" />);
-  expect(await screen.findByText('Hello Ben')).toBeInTheDocument();
+  expect(screen.getByText('Hello Ben')).toBeInTheDocument();
   expect(load).toHaveBeenCalledTimes(1);
 
   const flaky = vi
@@ -49,8 +49,25 @@ it('fetches once when preloaded, shows the screen without progress afterwards, a
   const Later = lazyScreen('Events', flaky);
   Later.preload();
   await vi.waitFor(() => expect(flaky).toHaveBeenCalledTimes(1));
-  await Promise.resolve();
+  await act(async () => {});
   renderWithLanguages(<Later name="Cai" />);
   expect(await screen.findByText('Hello Cai')).toBeInTheDocument();
   expect(flaky).toHaveBeenCalledTimes(2);
+});
+
+it('shows "Try again" when the loaded screen fails to render', async () => {
+  let broken = true;
+  function Fragile() {
+    if (broken) throw new Error('render failed');
+    return <p>Recovered</p>;
+  }
+  const Screen = lazyScreen('Map', async () => Fragile);
+  // React reports the caught render failure; keep the test output quiet.
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+  renderWithLanguages(<Screen />);
+  expect(await screen.findByRole('alert')).toHaveTextContent('The page could not be opened. Please try again.');
+  broken = false;
+  await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+  expect(screen.getByText('Recovered')).toBeInTheDocument();
+  quiet.mockRestore();
 });

@@ -1,11 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useTr } from '../../l10n/LanguageScope';
+import { loadOnce } from '../../loadOnce';
 import { CircularProgress } from './afterFirstFrame';
+import { useLoaded } from './useLoaded';
 
-class LoadFailure extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+/** How long a load may take before it shows progress: a quick one shows none, so nothing flashes. */
+export const slowLoadMs = 400;
+
+class RenderFailure extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -19,9 +24,14 @@ class LoadFailure extends Component<{ fallback: ReactNode; children: ReactNode }
 
 function Loading({ label }: { label: string }) {
   const tr = useTr();
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), slowLoadMs);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-      <CircularProgress aria-label={tr(label)} />
+      {slow ? <CircularProgress aria-label={tr(label)} /> : null}
     </Box>
   );
 }
@@ -39,37 +49,30 @@ function Retry({ onRetry }: { onRetry: () => void }) {
 }
 
 /**
- * A screen whose code loads on first use. While it loads a spinner shows; when
- * the load fails (offline, or an old file gone after an update) the user gets a
- * message and "Try again", which fetches it anew instead of leaving a blank page.
- * `label` is the source string that names the screen while it loads.
+ * A screen whose code loads on first use. Once its code is there (preloaded,
+ * or opened before) it renders at once; a load that takes long shows a
+ * spinner; when the load fails (offline, or an old file gone after an update)
+ * the user gets a message and "Try again", which fetches it anew instead of
+ * leaving a blank page. `label` is the source string that names the screen while it loads.
  */
 export function lazyScreen<P extends object>(label: string, load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload(): void } {
   // One load shared by a preload and the first render; a failed one is forgotten, so "Try again" fetches anew.
-  let loading: Promise<ComponentType<P>> | undefined;
-  const once = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-  const create = () => lazy(() => once().then((component) => ({ default: component })));
-  let shared = create();
+  const once = loadOnce(load);
 
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
-    const Screen = shared;
+    const loaded = useLoaded(once);
     const retry = () => {
-      shared = create();
+      loaded.retry();
       setAttempt((value) => value + 1);
     };
+    const Screen = loaded.value;
+    if (loaded.failed) return <Retry onRetry={retry} />;
+    if (Screen === undefined) return <Loading label={label} />;
     return (
-      <LoadFailure key={attempt} fallback={<Retry onRetry={retry} />}>
-        <Suspense fallback={<Loading label={label} />}>
-          <Screen {...props} />
-        </Suspense>
-      </LoadFailure>
+      <RenderFailure key={attempt} fallback={<Retry onRetry={retry} />}>
+        <Screen {...props} />
+      </RenderFailure>
     );
   }
   /** Fetches the screen's code ahead of its first use (a failure is left for that use to show). */

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Assets } from '../../platform/assets';
+import type { ReminderHost } from '../../reminders/reminderHost';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FileExport } from '../../platform/fileExport';
 import type { Share } from '../../platform/share';
@@ -17,6 +18,8 @@ export interface ScreenPlatform {
   systemBack: SystemBack;
   /** Absent where a host provides only some facilities (screen tests); `useFileExport` then downloads. */
   fileExport?: FileExport;
+  /** The phone's prayer reminders; absent in a browser, which offers a calendar file instead. */
+  reminderHost?: ReminderHost | null;
 }
 
 const fallback: ScreenPlatform = { clipboard: createWebClipboard(), assets: createWebAssets(), share: createWebShare(), systemBack: { kind: 'history' } };
