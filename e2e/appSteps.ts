@@ -131,9 +131,18 @@ export async function openTab(page: Page, label: HomeTabLabel): Promise<void> {
   await expect(tab).toHaveAttribute('aria-current', 'page');
 }
 
-/** The sheet of the user's groups with "Create a prayer group" and "Join with a code". */
+/**
+ * The user's groups with "Create a prayer group" and "Join with a code": a
+ * sheet, or on the wide frame the menu that "My groups" opens.
+ */
 export function groupMenu(page: Page): Locator {
-  return page.getByRole('dialog', { name: 'Your community' });
+  return page.getByRole('dialog', { name: 'Your community' }).or(page.getByRole('menu', { name: 'Your community' }));
+}
+
+/** An entry of the group menu, in its sheet or its menu form. */
+export function groupMenuEntry(page: Page, name: string): Locator {
+  const menu = groupMenu(page);
+  return menu.getByRole('button', { name }).or(menu.getByRole('menuitem', { name }));
 }
 
 /** The form dialog by its title: fills the labelled fields and submits; it closes on success. */
@@ -148,7 +157,7 @@ export async function submitForm(page: Page, title: string, values: Readonly<Rec
 /** Joins a group through "My groups" → "Join with a code"; its name becomes the page heading. */
 export async function joinWithCode(page: Page, code: string, groupName: string): Promise<void> {
   await page.getByRole('button', { name: 'My groups' }).click();
-  await groupMenu(page).getByRole('button', { name: 'Join with a code' }).click();
+  await groupMenuEntry(page, 'Join with a code').click();
   await submitForm(page, 'Find your prayer group', { 'Invitation code': code }, 'Join');
   await expect(homeHeading(page, groupName)).toBeVisible();
 }

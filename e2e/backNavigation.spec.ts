@@ -1,6 +1,6 @@
 // The browser's back button closes the topmost layer of every kind, as Escape
 // does, and only with nothing open does it leave the app.
-import { homeHeading, openTab, signInToHome } from './appSteps';
+import { groupMenu, groupMenuEntry, homeHeading, openTab, signInToHome } from './appSteps';
 import { expect, test } from './fixtures';
 import { createGroup, joinGroup, signInOverHttp } from './serviceAccounts';
 
@@ -13,17 +13,17 @@ test('back closes a sheet, a form, a confirmation, a menu and a full-height dial
   await signInToHome(page, 'Nadia Rahman', 'Cedar Room');
   const home = homeHeading(page, 'Cedar Room');
 
-  // A sheet.
+  // A menu.
   await page.getByRole('button', { name: 'My groups' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Your community' });
+  const sheet = groupMenu(page);
   await expect(sheet).toBeVisible();
   await page.goBack();
   await expect(sheet).toBeHidden();
   await expect(home).toBeVisible();
 
-  // A form opened from the sheet: the sheet gave its entry back when it closed with the choice.
+  // A form opened from the menu: the menu gave its entry back when it closed with the choice.
   await page.getByRole('button', { name: 'My groups' }).click();
-  await sheet.getByRole('button', { name: 'Create a prayer group' }).click();
+  await groupMenuEntry(page, 'Create a prayer group').click();
   const form = page.getByRole('dialog', { name: 'A new community' });
   await form.getByRole('textbox', { name: 'Group name' }).fill('Half a name');
   await page.goBack();

@@ -64,7 +64,7 @@ test('the owner accepts Hope Together’s friend request and plans an event in a
 
   const card = page.getByRole('listitem', { name: 'Evening prayer across the ocean' });
   await expect(card.getByText('Hosted by Olive Grove Circle')).toBeVisible();
-  await expect(card.getByText('America/New York · 19:30 UTC')).toBeVisible();
+  await expect(card.getByText(/America\/New York · (7:30\sPM|19:30) UTC/)).toBeVisible();
   await expect(card.getByText('90 minutes')).toBeVisible();
   await expect(card.getByText('1 group confirmed')).toBeVisible();
   await expect(card.getByText('1 group invited')).toBeVisible();

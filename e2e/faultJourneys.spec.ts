@@ -13,7 +13,7 @@ import {
   chooseAgeGroup,
   consentCheckbox,
   consentHeading,
-  groupMenu,
+  groupMenuEntry,
   homeHeading,
   openApp,
   openTab,
@@ -95,7 +95,7 @@ async function mainJourney(page: Page, names: { user: string; group: string; top
     async () => {
       if (!(await create.isVisible())) {
         await page.getByRole('button', { name: 'Find or create a group' }).click(quick);
-        await groupMenu(page).getByRole('button', { name: 'Create a prayer group' }).click();
+        await groupMenuEntry(page, 'Create a prayer group').click();
         await groupName.fill(names.group);
       }
       await create.getByRole('button', { name: 'Create group' }).click(quick);

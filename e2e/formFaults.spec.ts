@@ -1,7 +1,7 @@
 // A refused form says why where the user looks, and says it once: on a phone
 // the message is scrolled into view and the field at fault has the focus.
 import { type Locator } from '@playwright/test';
-import { groupMenu, homeHeading, openTab, signInToHome } from './appSteps';
+import { groupMenuEntry, homeHeading, openTab, signInToHome } from './appSteps';
 import { expect, test } from './fixtures';
 import { createGroup, signInOverHttp } from './serviceAccounts';
 
@@ -36,10 +36,10 @@ test('a refused profile Save shows its message in view and focuses the field at 
   await expect.poll(() => inView(message)).toBe(true);
 });
 
-test('a refused join says so once, in the form, and not again in the banner behind it', async ({ page }) => {
+test('a refused join says so once, in the form, and not again in the banner behind it; closing the form clears it', async ({ page }) => {
   await signInToHome(page, 'Pia Lehto');
   await page.getByRole('button', { name: 'Find or create a group' }).click();
-  await groupMenu(page).getByRole('button', { name: 'Join with a code' }).click();
+  await groupMenuEntry(page, 'Join with a code').click();
   const form = page.getByRole('dialog', { name: 'Find your prayer group' });
   await form.getByRole('button', { name: 'Join' }).click();
   await expect(form.getByRole('textbox', { name: 'Invitation code' })).toBeFocused();
@@ -52,9 +52,9 @@ test('a refused join says so once, in the form, and not again in the banner behi
   const text = (await failure.textContent()) ?? '';
   // Every live region of the page, hidden ones included, that carries the failure.
   await expect(page.getByRole('alert', { includeHidden: true }).filter({ hasText: text })).toHaveCount(1);
+  await expect(page.getByText(text, { exact: true })).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(form).toBeHidden();
-  await expect(page.getByRole('note').filter({ hasText: text })).toBeVisible();
-  await expect(page.getByRole('alert', { includeHidden: true }).filter({ hasText: text })).toHaveCount(0);
+  await expect(page.getByText(text, { exact: true })).toHaveCount(0);
   await expect(homeHeading(page)).toBeVisible();
 });

@@ -3,7 +3,7 @@
 // its friends and moments, the owner's management dialog, reporting a topic
 // and blocking a member. Other people act straight against the service.
 import {
-  groupMenu,
+  groupMenuEntry,
   homeHeading,
   joinWithCode,
   openSettings,
@@ -23,7 +23,7 @@ test('a new adult creates a group, shares a topic, starts praying and finishes',
   await signInToHome(page, 'Miriam Osei');
 
   await page.getByRole('button', { name: 'Find or create a group' }).click();
-  await groupMenu(page).getByRole('button', { name: 'Create a prayer group' }).click();
+  await groupMenuEntry(page, 'Create a prayer group').click();
   await submitForm(page, 'A new community', { 'Group name': '  Lantern Circle  ' }, 'Create group');
   await expect(homeHeading(page, 'Lantern Circle')).toBeVisible();
   await expect(page.getByText('1 member · A shared place for prayer')).toBeVisible();
@@ -73,7 +73,7 @@ test('a member who joins with the copied code and starts praying appears with th
   await addTopic(owner, group.id, 'Safe journeys at sea');
   await signInToHome(page, 'Paulo Mendes', 'Harbour Light');
 
-  await page.getByRole('button', { name: 'Invite to group' }).click();
+  await page.getByRole('button', { name: 'Copy code' }).click();
   await expect(transientMessage(page, 'Invitation code copied. Share it with your group.')).toBeVisible();
   const code = await page.evaluate(() => navigator.clipboard.readText());
   expect(code).toBe(group.inviteCode);

@@ -1,6 +1,7 @@
 // The invite code in the open: every member reads it on the group card and
-// copies it; "Invite to group" hands a short text with the code to the share
-// sheet, and copies it instead where there is no sheet or it was closed.
+// copies it; "Invite to group" hands a short text with the code and its join
+// link to the share sheet, and copies that text instead where there is no
+// sheet or it was closed.
 import { type Page } from '@playwright/test';
 import { homeHeading, openApp, openTab, signInThroughUi, signInToHome, transientMessage } from './appSteps';
 import { checkAccessibility, expect, screenshotSizes, snap, snapSizes, test } from './fixtures';
@@ -40,7 +41,7 @@ async function memberOfGroup(memberName: string, groupName: string) {
   return group;
 }
 
-test('a member reads the code on the group card and copies it; without a share sheet, Invite to group copies it', async ({ page, context }) => {
+test('a member reads the code on the group card and copies it; without a share sheet, Invite to group copies the invitation with its link', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await fakeShareSheet(page, 'none');
   const group = await memberOfGroup('Ifeoma Chukwu', 'Lantern Hill');
@@ -62,13 +63,16 @@ test('a member reads the code on the group card and copies it; without a share s
   for (const size of screenshotSizes) {
     await page.setViewportSize(size);
     await page.getByRole('button', { name: 'Invite to group' }).first().click();
-    await expect(transientMessage(page, 'Invitation code copied. Share it with your group.')).toBeVisible();
+    await expect(transientMessage(page, 'Invitation copied')).toBeVisible();
     await snap(page, `en-share-fallback-${size.width}x${size.height}`);
   }
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(group.inviteCode);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain(`Join our prayer group \u2068Lantern Hill\u2069 on Kivro. Invitation code: ${group.inviteCode}`);
+  // The link that opens the join form filled in, on its own line.
+  expect(copied.split('\n').at(-1)).toMatch(new RegExp(`^https://[^/]+/join/${group.inviteCode}$`));
 });
 
-test('a share sheet gets a short text with the code; closing it copies the code; a refusal says so', async ({ page, context }) => {
+test('a share sheet gets a short text with the code; closing it copies that text; a refusal says so', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const group = await memberOfGroup('Mateo Ruiz', 'Olive Lamp');
   await fakeShareSheet(page, 'shared');
@@ -80,7 +84,7 @@ test('a share sheet gets a short text with the code; closing it copies the code;
   await expect(transientMessage(page, 'Invitation code copied')).toHaveCount(0);
 
   for (const [outcome, message] of [
-    ['cancelled', 'Invitation code copied. Share it with your group.'],
+    ['cancelled', 'Invitation copied'],
     ['refused', 'The invitation could not be shared. Copy the code instead.'],
   ] as const) {
     await fakeShareSheet(page, outcome);
@@ -89,7 +93,9 @@ test('a share sheet gets a short text with the code; closing it copies the code;
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await page.getByRole('button', { name: 'Invite to group' }).click();
     await expect(transientMessage(page, message)).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(outcome === 'cancelled' ? group.inviteCode : '');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    if (outcome === 'cancelled') expect(copied).toContain(`/join/${group.inviteCode}`);
+    else expect(copied).toBe('');
   }
 });
 
@@ -112,8 +118,8 @@ test('the group card with its code and the copy fallback in Arabic', async ({ pa
   for (const size of screenshotSizes) {
     await page.setViewportSize(size);
     await page.getByRole('button', { name: /Invite to group/ }).first().click();
-    await expect(transientMessage(page, 'Invitation code copied')).toBeVisible();
+    await expect(transientMessage(page, 'Invitation copied')).toBeVisible();
     await snap(page, `ar-share-fallback-${size.width}x${size.height}`);
   }
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(group.inviteCode);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(`/join/${group.inviteCode}`);
 });

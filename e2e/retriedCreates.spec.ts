@@ -3,7 +3,7 @@
 // never left with two copies: either the fresh state shows the write and the
 // form closes as after a success, or the form keeps what was typed and the
 // retry, carrying the same Idempotency-Key, gets the first answer back.
-import { groupMenu, homeHeading, signInToHome, topicCard } from './appSteps';
+import { groupMenuEntry, homeHeading, signInToHome, topicCard } from './appSteps';
 import { expect, test } from './fixtures';
 import { faultStats, faultsOff, setFaults } from './faultSteps';
 import { createGroup, groupSnapshot, listGroups, signInOverHttp } from './serviceAccounts';
@@ -47,7 +47,7 @@ test('a topic whose answer and the next refresh are both lost is shared once by 
 test('a group whose answer is lost is found by the fresh read, and the form closes as after a success', async ({ page }) => {
   await signInToHome(page, 'Ivar Lund');
   await page.getByRole('button', { name: 'Find or create a group' }).click();
-  await groupMenu(page).getByRole('button', { name: 'Create a prayer group' }).click();
+  await groupMenuEntry(page, 'Create a prayer group').click();
   const create = page.getByRole('dialog', { name: 'A new community' });
   await create.getByRole('textbox', { name: 'Group name' }).fill('Juniper Court');
 

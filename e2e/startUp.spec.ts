@@ -2,7 +2,7 @@
 // the account is known, so the sign-in card never flashes by, and the group the
 // user chose last is selected again. On a phone the outcome of joining a group
 // is said in a message that floats above the bottom tab bar.
-import { groupMenu, homeHeading, openApp, openTab, signInToHome, submitForm, transientMessage, welcomeHeading } from './appSteps';
+import { groupMenuEntry, homeHeading, openApp, openTab, signInToHome, submitForm, transientMessage, welcomeHeading } from './appSteps';
 import { expect, test } from './fixtures';
 import { createGroup, signInOverHttp } from './serviceAccounts';
 
@@ -19,7 +19,7 @@ test('a restart shows no sign-in card, selects the group chosen last, and a phon
   const visited = await createGroup(visitor, 'Juniper Porch');
   await page.getByRole('navigation').getByRole('button').nth(1).click();
   await page.getByRole('button', { name: 'Switch, create or join a group' }).click();
-  await groupMenu(page).getByRole('button', { name: 'Join with a code' }).click();
+  await groupMenuEntry(page, 'Join with a code').click();
   await submitForm(page, 'Find your prayer group', { 'Invitation code': visited.inviteCode }, 'Join');
   // The community tab's group card now shows the joined group.
   await expect(page.getByRole('main').getByText('Juniper Porch', { exact: true }).first()).toBeVisible();
@@ -33,7 +33,7 @@ test('a restart shows no sign-in card, selects the group chosen last, and a phon
   await page.setViewportSize({ width: 1280, height: 800 });
   await openTab(page, 'Prayer topics');
   await page.getByRole('button', { name: 'My groups' }).click();
-  await groupMenu(page).getByRole('button', { name: second.name }).click();
+  await groupMenuEntry(page, second.name).click();
   await expect(homeHeading(page, second.name)).toBeVisible();
 
   // Everything the first frames show is recorded, so a sign-in card that shows for an instant is caught too.

@@ -596,4 +596,13 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "Reminder deleted.",
   "The reminder could not be saved. Please try again.",
   "Calendar file downloaded. Open it to add the reminder to your calendar.",
+  "Invitation copied",
+  "You created {group}.",
+  "The event {event} was planned.",
+  "The event {event} was cancelled.",
+  "Group profile saved.",
+  "Invite the people you pray with",
+  "Share the code or the invitation so others can join {group}.",
+  "{count} / {max}",
+  "Content from people you blocked is not shown.",
 ]);

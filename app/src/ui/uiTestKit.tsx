@@ -6,6 +6,7 @@ import { LanguageController } from '../l10n/languageController';
 import { catalogsAtHandForTests, MemoryAssets, MemoryPreferences } from '../l10n/languageTestKit';
 import { LanguageScope } from '../l10n/LanguageScope';
 import type { GroupCommunity, PublicPrayerGroup } from '../models/community';
+import type { BlockedEntity } from '../models/account';
 import { AppUser, GroupMember, type GroupSnapshot, type PrayerGroup, type PrayerSession } from '../models/group';
 import { closeAllDialogs, DialogHost } from './dialogs/dialogHost';
 import { MessageHost } from './shell/messageHost';
@@ -73,6 +74,8 @@ export class FakeAccountController {
   offline = false;
   /** A group list has arrived (the frame shows "no group" rather than loading when none is selected). */
   updatedAt: Date | null = new Date('2026-12-01T14:05:00Z');
+  blockedEntities: readonly BlockedEntity[] = [];
+  loadBlocks = () => Promise.resolve();
   private listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void) => {

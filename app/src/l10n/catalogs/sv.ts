@@ -597,4 +597,13 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "Reminder deleted.": "Påminnelsen har raderats.",
   "The reminder could not be saved. Please try again.": "Påminnelsen kunde inte sparas. Försök igen.",
   "Calendar file downloaded. Open it to add the reminder to your calendar.": "Kalenderfilen har laddats ned. Öppna den för att lägga till påminnelsen i din kalender.",
+  "Invitation copied": "Inbjudan har kopierats",
+  "You created {group}.": "Du skapade {group}.",
+  "The event {event} was planned.": "Bönetillfället {event} är planerat.",
+  "The event {event} was cancelled.": "Bönetillfället {event} har ställts in.",
+  "Group profile saved.": "Gruppens profil har sparats.",
+  "Invite the people you pray with": "Bjud in dem du ber med",
+  "Share the code or the invitation so others can join {group}.": "Dela koden eller inbjudan så att andra kan gå med i {group}.",
+  "{count} / {max}": "{count} / {max}",
+  "Content from people you blocked is not shown.": "Innehåll från personer du har blockerat visas inte.",
 }));

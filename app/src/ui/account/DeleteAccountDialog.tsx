@@ -19,10 +19,12 @@ import { useBackLayer } from '../shell/backLayers';
 import { showMessage } from '../shell/messageHost';
 import { ErrorText } from './ErrorText';
 import { AccountDeletionPreview } from '../../models/account';
+import { useShowsControllerError } from '../dialogs/dialogHost';
 
 type PreviewState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'loaded'; preview: AccountDeletionPreview };
 
 export function DeleteAccountDialog({ controller, onClose }: { controller: KivroController; onClose: (deleted: boolean) => void }) {
+  useShowsControllerError(controller);
   const busy = useController(controller, (c) => c.busy);
   const errorMessage = useController(controller, (c) => c.errorMessage);
   const tr = useTr();
@@ -137,7 +139,8 @@ export function DeleteAccountDialog({ controller, onClose }: { controller: Kivro
                   {blocking.map((group) => (
                     <div key={group.id}>
                       <Button variant="outlined" disabled={busy} onClick={() => void manage(group.id, group.name)}>
-                        {trIsolated(tr, 'Manage {name}', { name: group.name })}
+                        {/* One inline run: as separate flex items the space before the name would collapse. */}
+                        <span>{trIsolated(tr, 'Manage {name}', { name: group.name })}</span>
                       </Button>
                     </div>
                   ))}

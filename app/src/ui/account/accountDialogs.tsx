@@ -12,7 +12,7 @@ import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
 import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
-import { openDialog } from '../dialogs/dialogHost';
+import { openDialog, useShowsControllerError } from '../dialogs/dialogHost';
 import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
 import { useBackLayer } from '../shell/backLayers';
 import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
@@ -75,6 +75,7 @@ export function showAccountSettings(controller: KivroController, actions: Accoun
 }
 
 function SettingsDialog({ controller, actions, onClosed }: { controller: KivroController; actions: AccountSettingsActions; onClosed: () => void }) {
+  useShowsControllerError(controller);
   const busy = useController(controller, (c) => c.busy);
   const recoverable = useController(controller, (c) => c.hasRecoverableAccount);
   const userName = useController(controller, (c) => c.user.name);

@@ -172,6 +172,8 @@ describe('account deletion', () => {
     await act(async () => controller.previews[0]!.resolve({ topics: 4, groups: 2, ownedGroups: [{ id: 'g1', name: 'Stilla', memberCount: 3 }, { id: 'g2', name: 'Ensam', memberCount: 1 }] }));
     expect(screen.getByText('4 prayer topics · 2 group memberships')).toBeInTheDocument();
     expect(button('Manage Stilla')).toBeInTheDocument();
+    // A flex button drops the space between separate text and name items: the label is one run.
+    expect([...button('Manage Stilla').childNodes].map((node) => node.nodeName)).toEqual(['SPAN']);
     expect(queryButton('Manage Ensam')).toBeNull();
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(button('Delete permanently')).toBeDisabled();

@@ -83,6 +83,40 @@ export function useAnnouncedBehindDialogs(message: string | null): boolean {
   return next.live;
 }
 
+// How many open dialogs show the controller's `errorMessage` themselves.
+let errorOwners = 0;
+const errorOwnerListeners = new Set<() => void>();
+
+function setErrorOwners(count: number) {
+  errorOwners = count;
+  errorOwnerListeners.forEach((listener) => listener());
+}
+
+function subscribeErrorOwners(listener: () => void) {
+  errorOwnerListeners.add(listener);
+  return () => errorOwnerListeners.delete(listener);
+}
+
+/**
+ * Marks a dialog as the one place that shows the failure of its operations:
+ * while it is open the page's banner keeps the message back, and its closing
+ * clears the message, so each failure is said once.
+ */
+export function useShowsControllerError(controller: { clearError: () => void }): void {
+  useEffect(() => {
+    setErrorOwners(errorOwners + 1);
+    return () => {
+      setErrorOwners(errorOwners - 1);
+      controller.clearError();
+    };
+  }, [controller]);
+}
+
+/** True while an open dialog shows the controller's `errorMessage` (see `useShowsControllerError`). */
+export function useControllerErrorInDialog(): boolean {
+  return useSyncExternalStore(subscribeErrorOwners, () => errorOwners > 0, () => errorOwners > 0);
+}
+
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => listeners.delete(listener);

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { KivroApiException } from '../../services/kivroApi';
 import { deferred, FakeAccountController, renderWithLanguages } from '../uiTestKit';
-import { limitCodePoints, showKivroForm, type FormFieldSpec, type FormValues } from './showKivroForm';
+import { showKivroForm, type FormFieldSpec, type FormValues } from './showKivroForm';
+import { limitText } from './textLimit';
 
 const groupName: FormFieldSpec = { key: 'value', label: 'Group name', maxLength: 80, maxLines: 1, required: true };
 const topicFields: FormFieldSpec[] = [
@@ -123,7 +124,7 @@ describe('form dialog', () => {
 
   it.each([
     ['the last one-line field submits', [groupName], 'Group name', 1],
-    ['a one-line field that is not last does not', topicFields, 'Prayer topic', 0],
+    ['a one-line field that is not last submits too', topicFields, 'Prayer topic', 1],
     ['a three-line last field does not', topicFields, 'A few words for the group', 0],
   ])('Enter: %s', async (_case, fields, label, calls) => {
     const user = userEvent.setup();
@@ -150,7 +151,28 @@ describe('form dialog', () => {
     ['within the limit', 'abc', 'ab', 3, 'abc'],
     ['cut to the limit when the old text was shorter', '🙏🙏🙏🙏', '🙏', 3, '🙏🙏🙏'],
     ['refused when the field was already full', 'abXc', 'abc', 3, 'abc'],
-  ])('limitCodePoints: %s', (_case, next, previous, max, kept) => {
-    expect(limitCodePoints(next, previous, max)).toBe(kept);
+    // The service trims and drops controls before it counts: so does the limit.
+    ['within the limit when only surrounding spaces pass it', '  abc  ', 'ab', 3, '  abc  '],
+    ['within the limit when a removed control passes it', 'a\u202eb', 'a', 2, 'a\u202eb'],
+    ['cut after the leading spaces', '  abcdef', '', 3, '  abc'],
+  ])('limitText: %s', (_case, next, previous, max, kept) => {
+    expect(limitText(next, previous, max)).toBe(kept);
+  });
+
+  it.each([
+    ['below 80 % of the limit: no counter', 'abcdefg', 10, 'abcdefg', null],
+    ['from 80 %: the counter, trimmed', '  abcdefgh ', 10, '  abcdefgh ', '8 / 10'],
+    ['a paste past the limit: cut, counted and said', 'abcdefghijklmn', 10, 'abcdefghij', '10 / 10'],
+  ])('shows the limit in the open: %s', async (_case, pasted, maxLength, kept, counter) => {
+    const user = userEvent.setup();
+    const { dialog } = open([{ ...groupName, maxLength }], async () => true);
+    const field = within(dialog()).getByRole('textbox', { name: 'Group name' });
+    await user.click(field);
+    await user.paste(pasted);
+    expect(field).toHaveValue(kept);
+    const description = field.getAttribute('aria-describedby') === null ? '' : (document.getElementById(field.getAttribute('aria-describedby')!)?.textContent ?? '');
+    expect(description.includes('Text must be at most 10 characters.')).toBe(kept !== pasted);
+    if (counter === null) expect(description).toBe('');
+    else expect(description).toContain(counter);
   });
 });

@@ -5,7 +5,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { KivroController } from '../../data/kivroController';
@@ -13,9 +12,11 @@ import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { KivroApiException } from '../../services/kivroApiRequest';
 import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
-import { openDialog } from './dialogHost';
+import { openDialog, useShowsControllerError } from './dialogHost';
 import { useFaultReveal } from './faultReveal';
+import { LimitedTextField } from './LimitedTextField';
 import { RefusingButton } from './RefusingButton';
+import { limitText } from './textLimit';
 
 /** One text field of the form, in display order. Label and hint come already translated. */
 export interface FormFieldSpec {
@@ -24,7 +25,7 @@ export interface FormFieldSpec {
   readonly label: string;
   /** Grey example text shown while the field is empty. */
   readonly hint?: string | null;
-  /** The most code points the field accepts; there is no counter. */
+  /** The most characters the field accepts, counted as the service counts them; a counter shows from 80 % of it. */
   readonly maxLength: number;
   /** Visible lines; 1 for a one-line field. */
   readonly maxLines: number;
@@ -36,8 +37,8 @@ export interface FormFieldSpec {
 export type FormValues = Readonly<Record<string, string>>;
 
 export interface KivroFormOptions {
-  /** Read only after a failed action, for its `errorMessage`, and once on opening, for the selected group. */
-  controller: Pick<KivroController, 'errorMessage' | 'selectedGroupId'>;
+  /** Read after a failed action, for its `errorMessage`, and once on opening, for the selected group; its message is cleared on closing. */
+  controller: Pick<KivroController, 'errorMessage' | 'selectedGroupId' | 'clearError'>;
   title: string;
   text: string;
   submitLabel: string;
@@ -67,37 +68,20 @@ export function showKivroForm(options: KivroFormOptions): Promise<boolean> {
   );
 }
 
-/** Counts code points, so a character outside the basic plane counts once. */
-function codePoints(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
-}
-
-/**
- * The value a field keeps after an edit: an edit that would pass the limit is
- * cut to it, and when the field was already full the edit is refused, so
- * typing in the middle of a full field does not push text off its end.
- */
-export function limitCodePoints(next: string, previous: string, maxLength: number): string {
-  if (codePoints(next) <= maxLength) return next;
-  if (codePoints(previous) >= maxLength) return previous;
-  return Array.from(next).slice(0, maxLength).join('');
-}
-
 interface FormProps extends KivroFormOptions {
   expectedGroupId: string | null;
   onClose: (result: boolean) => void;
 }
 
 function KivroForm({ controller, title, text, submitLabel, fields, action, initialValues, initialError = null, focusSubmit = false, expectedGroupId, onClose }: FormProps) {
+  useShowsControllerError(controller);
   const tr = useTr();
   const legacy = useTrLegacy();
   const titleId = useId();
   const textId = useId();
   const fieldId = useId();
   const [values, setValues] = useState<Record<string, string>>(() =>
-    Object.fromEntries(fields.map((field) => [field.key, limitCodePoints(initialValues?.[field.key] ?? '', '', field.maxLength)])),
+    Object.fromEntries(fields.map((field) => [field.key, limitText(initialValues?.[field.key] ?? '', '', field.maxLength, field.maxLines > 1)])),
   );
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const [submitting, setSubmitting] = useState(false);
@@ -153,10 +137,10 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, initi
   // Back closes the form as Escape does, and like Escape it waits while the action runs.
   useBackLayer(() => onClose(false), { ignoresBack: submitting });
 
-  const last = fields[fields.length - 1];
+  // Enter in a one-line field submits, wherever it stands; a multi-line field takes the line break.
   const onKeyDown = (field: FormFieldSpec) => (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    if (field === last && field.maxLines === 1) {
+    if (field.maxLines === 1) {
       event.preventDefault();
       void submit();
     }
@@ -185,16 +169,14 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, initi
           const fieldError = fieldErrors[field.key];
           return (
             <Box key={field.key} sx={{ mb: 2 }}>
-              <TextField
+              <LimitedTextField
                 id={`${fieldId}-${index}`}
                 fullWidth
                 label={field.label}
                 placeholder={field.hint ?? undefined}
                 value={values[field.key] ?? ''}
-                onChange={(event) => {
-                  const next = event.target.value;
-                  setValues((current) => ({ ...current, [field.key]: limitCodePoints(next, current[field.key] ?? '', field.maxLength) }));
-                }}
+                maxLength={field.maxLength}
+                onValueChange={(next) => setValues((current) => ({ ...current, [field.key]: next }))}
                 onKeyDown={onKeyDown(field)}
                 inputRef={(element: HTMLInputElement | HTMLTextAreaElement | null) => {
                   inputs.current[field.key] = element;
@@ -212,7 +194,7 @@ function KivroForm({ controller, title, text, submitLabel, fields, action, initi
                   htmlInput: {
                     autoCapitalize: 'sentences',
                     inputMode: 'text',
-                    enterKeyHint: field === last && field.maxLines === 1 ? 'done' : undefined,
+                    enterKeyHint: field.maxLines === 1 ? 'done' : undefined,
                     readOnly: submitting,
                     'aria-disabled': submitting || undefined,
                   },

@@ -75,20 +75,30 @@ describe('Add to calendar', () => {
       return result;
     });
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Cancelled events' }));
-    await user.click(within(screen.getByRole('listitem', { name: 'Called off' })).getByRole('button', { name: 'Details and translation' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Called off' });
+    await user.click(within(screen.getByRole('listitem', { name: 'Evening, prayer; together' })).getByRole('button', { name: 'Details and translation' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Evening, prayer; together' });
     // Whatever was shown last stays unless the export adds a word of its own.
     act(() => showMessage('Earlier message'));
     await user.click(within(dialog).getByRole('button', { name: 'Add to calendar' }));
 
-    expect(exportFile.mock.calls[0]?.[0].text).toContain('STATUS:CANCELLED\r\n');
+    expect(exportFile.mock.calls[0]?.[0].text).toContain('SUMMARY;LANGUAGE=en:Evening\\, prayer\\; together\r\n');
     if (message === null) {
       await act(async () => {});
       expect(screen.getByText('Earlier message')).toBeInTheDocument();
     } else {
       expect(await screen.findByText(message)).toBeInTheDocument();
     }
+  });
+
+  it('offers no calendar entry for a cancelled event, on its card or in its details', async () => {
+    renderEvents(async () => 'saved');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Cancelled events' }));
+    const card = screen.getByRole('listitem', { name: 'Called off' });
+    expect(within(card).queryByRole('button', { name: 'Add to calendar' })).toBeNull();
+    await user.click(within(card).getByRole('button', { name: 'Details and translation' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Called off' });
+    expect(within(dialog).queryByRole('button', { name: 'Add to calendar' })).toBeNull();
   });
 
   it('says nothing once the screen is gone', async () => {

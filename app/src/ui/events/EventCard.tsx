@@ -1,5 +1,6 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckIcon from '@mui/icons-material/Check';
+import EventBusyIcon from '@mui/icons-material/EventBusyOutlined';
 import GroupsIcon from '@mui/icons-material/GroupsOutlined';
 import MailOutlineIcon from '@mui/icons-material/EmailOutlined';
 import Box from '@mui/material/Box';
@@ -92,7 +93,7 @@ export function EventCard({ controller, event, now, isShown }: EventCardProps) {
         >
           {tr('Details and translation')}
         </Button>
-        <AddToCalendarButton controller={controller} event={event} />
+        {event.status !== 'cancelled' && <AddToCalendarButton controller={controller} event={event} />}
       </Stack>
     </CommunityCard>
   );
@@ -103,10 +104,11 @@ function CardActionView({ action, controller, event, isShown }: { action: CardAc
   const busy = controller.busy;
   switch (action.kind) {
     case 'badge':
-      return <SoftBadge label={tr(action.label)} />;
+      // A cancelled event is not in the confirmed green.
+      return action.label === 'Cancelled' ? <SoftBadge label={tr(action.label)} icon={<EventBusyIcon aria-hidden />} background={palette.paper} /> : <SoftBadge label={tr(action.label)} />;
     case 'cancel':
       return (
-        <Button disabled={busy} onClick={() => void _cancelFlow(controller, event, isShown)} sx={{ px: 1.5 }}>
+        <Button disabled={busy} onClick={() => void _cancelFlow(controller, event, tr, isShown)} sx={{ px: 1.5 }}>
           {tr('Cancel event')}
         </Button>
       );
@@ -143,9 +145,9 @@ async function _answer(controller: KivroController, event: PrayerEvent, status: 
  * Asks before cancelling. The group is taken before the question, so a switch
  * while the dialog is open is refused by the operation ("GROUP_CHANGED").
  */
-export async function _cancelFlow(controller: KivroController, event: PrayerEvent, isShown: () => boolean): Promise<void> {
+export async function _cancelFlow(controller: KivroController, event: PrayerEvent, tr: Tr, isShown: () => boolean): Promise<void> {
   const groupId = controller.selectedGroupId;
   const yes = await showCancelConfirmation();
   if (!yes || !isShown()) return;
-  await controller.cancelEvent(event.id, groupId);
+  if ((await controller.cancelEvent(event.id, groupId)) && isShown()) showMessage(trIsolated(tr, 'The event {event} was cancelled.', { event: event.title }));
 }

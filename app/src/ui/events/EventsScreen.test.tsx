@@ -106,6 +106,7 @@ describe('events screen', () => {
     act(() => controller.set({ selectedGroupId: 'g9' }));
     await user.click(within(confirm).getByRole('button', { name: 'Cancel event' }));
     expect(controller.callsOf('cancelEvent')).toEqual([['ours', 'g1']]);
+    expect(await screen.findByRole('alert')).toHaveTextContent('The event Ours was cancelled.');
   });
 
   it('disables every action while an operation runs', () => {
@@ -150,14 +151,14 @@ describe('events screen', () => {
     const long = cardOf('Long');
     // The host's name sits in its own isolate inside the sentence.
     expect(within(long).getByText('Nairobi Light', { selector: 'bdi' }).parentElement).toHaveTextContent(/^Hosted by Nairobi Light$/);
-    expect(long).toHaveTextContent('America/St Johns · 14:30 UTC\u221202:30');
+    expect(long).toHaveTextContent('America/St Johns · 2:30 PM UTC\u221202:30');
     expect(within(long).getByText('90 minutes')).toBeInTheDocument();
     expect(within(long).getByText('2 groups confirmed')).toBeInTheDocument();
     expect(within(long).getByText('1 group invited')).toBeInTheDocument();
     expect(long).toHaveTextContent(/Your local time · UTC[+\u2212]\d\d:\d\d/);
 
     const open = cardOf('Open end');
-    expect(open).toHaveTextContent('Mars/Base · 17:00 UTC+00:00');
+    expect(open).toHaveTextContent('Mars/Base · 5:00 PM UTC+00:00');
     expect(within(open).queryByText(/minutes$/)).toBeNull();
     expect(within(open).queryByText(/groups invited/)).toBeNull();
   });

@@ -15,6 +15,7 @@ import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { useStillShown } from '../home/prayerActions';
 import { editorial, palette } from '../theme';
 import { CommunityCard, CommunityEmpty, headerTint } from './communityWidgets';
+import { BlockedContentNote } from '../safety/BlockedContentNote';
 import { EventCard } from './EventCard';
 import { showEventEditor } from './eventEditor';
 import { eventFilters, eventsForFilter, type EventFilter } from './eventList';
@@ -148,6 +149,7 @@ export function EventsScreen({ controller }: { controller: KivroController }) {
           </Box>
         </Box>
       )}
+      <BlockedContentNote controller={controller} />
     </Stack>
   );
 }

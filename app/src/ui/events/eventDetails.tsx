@@ -88,9 +88,11 @@ function EventDetails({ controller, event: opened, onClose }: { controller: Kivr
           <TranslatedText controller={controller} text={block} sourceLanguage={event.language} sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }} />
           <Box sx={{ p: 2, borderRadius: '14px', bgcolor: palette.white, border: `1px solid ${palette.hairline}` }}>
             <EventTimeBlock event={event} />
-            <Box sx={{ mt: 1, marginInlineStart: -1.5, mb: -1 }}>
-              <AddToCalendarButton controller={controller} event={event} />
-            </Box>
+            {event.status !== 'cancelled' && (
+              <Box sx={{ mt: 1, marginInlineStart: -1.5, mb: -1 }}>
+                <AddToCalendarButton controller={controller} event={event} />
+              </Box>
+            )}
           </Box>
           {event.locationName !== '' && (
             <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>

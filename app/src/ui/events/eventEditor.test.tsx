@@ -70,6 +70,7 @@ describe('event editor', () => {
 
     await expect(result).resolves.toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent('The event Peace for our cities was planned.');
     expect(sent(controller)).toEqual({
       title: 'Peace for our cities',
       description: 'For every neighbour.',

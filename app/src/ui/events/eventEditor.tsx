@@ -20,8 +20,8 @@ import { useLanguages } from '../../l10n/LanguageScope';
 import { htmlLang } from '../../l10n/languages';
 import { useFaultReveal } from '../dialogs/faultReveal';
 import { RefusingButton } from '../dialogs/RefusingButton';
-import { limitCodePoints } from '../dialogs/showKivroForm';
-import { openDialog } from '../dialogs/dialogHost';
+import { LimitedTextField } from '../dialogs/LimitedTextField';
+import { openDialog, useShowsControllerError } from '../dialogs/dialogHost';
 import { useStillShown } from '../home/prayerActions';
 import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
@@ -31,6 +31,8 @@ import { defaultEventDate, eventDurations, eventSpan, isShifted, lastEventDate, 
 import { formatEventDate, formatTimeOfDay, utcOffset } from './timeDisplay';
 import { Temporal, type PlainDate, type PlainTime } from './temporal';
 import { groupLanguages, pickTimeZone } from './timeZones';
+import { trIsolated } from '../../l10n/isolatedText';
+import { showMessage } from '../shell/messageHost';
 
 const genericFailure = 'Something went wrong. Please try again.';
 
@@ -59,6 +61,7 @@ interface EditorProps {
 }
 
 function EventEditor({ controller, groupId, timezone: groupZone, language: groupLanguage, onClose }: EditorProps) {
+  useShowsControllerError(controller);
   const languages = useLanguages();
   const tr = languages.tr;
   const isShown = useStillShown();
@@ -141,6 +144,7 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
     });
     if (!isShown()) return;
     if (ok) {
+      showMessage(trIsolated(tr, 'The event {event} was planned.', { event: title.trim() }));
       onClose(true);
       return;
     }
@@ -176,7 +180,7 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
           {tr('Bring friend groups together for a shared moment, wherever they are.')}
         </Typography>
         <Stack spacing={2}>
-          <TextField
+          <LimitedTextField
             inputRef={titleInput}
             fullWidth
             required
@@ -185,28 +189,31 @@ function EventEditor({ controller, groupId, timezone: groupZone, language: group
             placeholder={tr('For example: A worldwide prayer for peace')}
             value={title}
             disabled={saving}
-            onChange={(event) => setTitle((current) => limitCodePoints(event.target.value, current, 150))}
+            maxLength={150}
+            onValueChange={setTitle}
             error={titleMissing}
             helperText={titleMissing ? tr('Give this prayer event a name.') : undefined}
             slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
           />
-          <TextField
+          <LimitedTextField
             fullWidth
             multiline
             rows={3}
             label={tr('What will you pray for?')}
             value={description}
             disabled={saving}
-            onChange={(event) => setDescription((current) => limitCodePoints(event.target.value, current, 4000))}
+            maxLength={4000}
+            onValueChange={setDescription}
             slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
           />
-          <TextField
+          <LimitedTextField
             fullWidth
             label={tr('Meeting place or online link')}
             placeholder={tr('Pray wherever you are')}
             value={place}
             disabled={saving}
-            onChange={(event) => setPlace((current) => limitCodePoints(event.target.value, current, 200))}
+            maxLength={200}
+            onValueChange={setPlace}
           />
           <TextField
             select

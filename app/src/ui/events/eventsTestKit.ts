@@ -71,6 +71,9 @@ export class FakeEventsController {
     group: { id: 'g1', name: 'Stilla', timezone: 'Europe/Stockholm', language: 'sv' },
   };
   canManageGroup = true;
+  user = { id: 'u1', name: 'Maria' };
+  groups: readonly { id: string; ownerId: string }[] = [];
+  blockedEntities: readonly unknown[] = [];
   community: GroupCommunity | null = new GroupCommunity();
   communityLoading = false;
   communityError: string | null = null;
@@ -103,6 +106,7 @@ export class FakeEventsController {
     return this.calls.filter(([called]) => called === name).map(([, ...args]) => args);
   }
 
+  clearError = () => this.set({ errorMessage: null });
   loadCommunity = () => {
     this.calls.push(['loadCommunity']);
     return Promise.resolve();

@@ -42,31 +42,32 @@ describe('eventTimes', () => {
     timezone,
   });
 
+  // Times follow the interface language's clock: English reads 12-hour.
   it.each([
     // Stockholm moves to summer time at 01:00 UTC on 29 March 2026.
-    ['2026-03-29T00:30:00Z', 'Europe/Stockholm', 'Europe/Stockholm', '01:30', 'UTC+01:00'],
-    ['2026-03-29T01:30:00Z', 'Europe/Stockholm', 'Europe/Stockholm', '03:30', 'UTC+02:00'],
+    ['2026-03-29T00:30:00Z', 'Europe/Stockholm', 'Europe/Stockholm', '1:30 AM', 'UTC+01:00'],
+    ['2026-03-29T01:30:00Z', 'Europe/Stockholm', 'Europe/Stockholm', '3:30 AM', 'UTC+02:00'],
     // New York moves at 07:00 UTC on 8 March 2026.
-    ['2026-03-08T06:30:00Z', 'America/New_York', 'America/New York', '01:30', 'UTC\u221205:00'],
-    ['2026-03-08T08:00:00Z', 'America/New_York', 'America/New York', '04:00', 'UTC\u221204:00'],
-    ['2026-07-01T12:00:00Z', 'Asia/Kolkata', 'Asia/Kolkata', '17:30', 'UTC+05:30'],
-    ['2026-07-01T12:00:00Z', 'America/St_Johns', 'America/St Johns', '09:30', 'UTC\u221202:30'],
-    ['2026-07-01T12:00:00Z', 'Pacific/Marquesas', 'Pacific/Marquesas', '02:30', 'UTC\u221209:30'],
+    ['2026-03-08T06:30:00Z', 'America/New_York', 'America/New York', '1:30 AM', 'UTC\u221205:00'],
+    ['2026-03-08T08:00:00Z', 'America/New_York', 'America/New York', '4:00 AM', 'UTC\u221204:00'],
+    ['2026-07-01T12:00:00Z', 'Asia/Kolkata', 'Asia/Kolkata', '5:30 PM', 'UTC+05:30'],
+    ['2026-07-01T12:00:00Z', 'America/St_Johns', 'America/St Johns', '9:30 AM', 'UTC\u221202:30'],
+    ['2026-07-01T12:00:00Z', 'Pacific/Marquesas', 'Pacific/Marquesas', '2:30 AM', 'UTC\u221209:30'],
     // Lord Howe's summer time is half an hour.
-    ['2026-01-10T12:00:00Z', 'Australia/Lord_Howe', 'Australia/Lord Howe', '23:00', 'UTC+11:00'],
-    ['2026-07-10T12:00:00Z', 'Australia/Lord_Howe', 'Australia/Lord Howe', '22:30', 'UTC+10:30'],
+    ['2026-01-10T12:00:00Z', 'Australia/Lord_Howe', 'Australia/Lord Howe', '11:00 PM', 'UTC+11:00'],
+    ['2026-07-10T12:00:00Z', 'Australia/Lord_Howe', 'Australia/Lord Howe', '10:30 PM', 'UTC+10:30'],
     // An unknown zone is shown in UTC under its stored name.
-    ['2026-07-01T12:00:00Z', 'Mars/Olympus_Mons', 'Mars/Olympus Mons', '12:00', 'UTC+00:00'],
+    ['2026-07-01T12:00:00Z', 'Mars/Olympus_Mons', 'Mars/Olympus Mons', '12:00 PM', 'UTC+00:00'],
   ])('%s in %s reads %s %s %s', (iso, timezone, zoneName, zoneTime, zoneOffset) => {
     const times = eventTimes(at(iso, timezone), en, 'UTC');
     expect({ zoneName: times.zoneName, zoneTime: times.zoneTime, zoneOffset: times.zoneOffset }).toEqual({ zoneName, zoneTime, zoneOffset });
   });
 
   it.each([
-    ['America/New_York', '2026-03-08T06:30:00Z', 'Sun, Mar 8, 2026, 01:30', 'UTC\u221205:00'],
-    ['America/New_York', '2026-03-08T08:00:00Z', 'Sun, Mar 8, 2026, 04:00', 'UTC\u221204:00'],
-    ['Asia/Tokyo', '2026-03-29T23:30:00Z', 'Mon, Mar 30, 2026, 08:30', 'UTC+09:00'],
-    ['UTC', '2026-03-29T23:30:00Z', 'Sun, Mar 29, 2026, 23:30', 'UTC+00:00'],
+    ['America/New_York', '2026-03-08T06:30:00Z', 'Sun, Mar 8, 2026, 1:30 AM', 'UTC\u221205:00'],
+    ['America/New_York', '2026-03-08T08:00:00Z', 'Sun, Mar 8, 2026, 4:00 AM', 'UTC\u221204:00'],
+    ['Asia/Tokyo', '2026-03-29T23:30:00Z', 'Mon, Mar 30, 2026, 8:30 AM', 'UTC+09:00'],
+    ['UTC', '2026-03-29T23:30:00Z', 'Sun, Mar 29, 2026, 11:30 PM', 'UTC+00:00'],
   ])('on a device in %s the start %s is %s at %s', (deviceZone, iso, localStart, localOffset) => {
     const times = eventTimes(at(iso, 'Europe/London'), en, deviceZone);
     expect({ localStart: times.localStart, localOffset: times.localOffset }).toEqual({ localStart, localOffset });
@@ -89,11 +90,12 @@ describe('formatEventDate', () => {
   const start = new Date('2026-03-29T01:30:00Z');
 
   it.each([
-    ['en', 'Sun, Mar 29, 2026, 03:30'],
+    ['en', 'Sun, Mar 29, 2026, 3:30 AM'],
     ['sv', 'sön 29 mars 2026 03:30'],
+    ['de', 'So., 29. März 2026, 03:30'],
     // Languages the formatter does not know, and unreadable tags, format like English.
-    ['tlh', 'Sun, Mar 29, 2026, 03:30'],
-    ['not a tag!', 'Sun, Mar 29, 2026, 03:30'],
+    ['tlh', 'Sun, Mar 29, 2026, 3:30 AM'],
+    ['not a tag!', 'Sun, Mar 29, 2026, 3:30 AM'],
   ])('in %s reads %s', (selectedCode, text) => {
     expect(formatEventDate({ selectedCode }, start, true, 'Europe/Stockholm')).toBe(text);
   });

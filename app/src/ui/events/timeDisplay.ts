@@ -86,13 +86,14 @@ export interface DateLanguage {
 
 /**
  * A date as abbreviated weekday, abbreviated month, day and year, with the
- * 24-hour time when `includeTime`, in the interface language's conventions.
+ * time when `includeTime`, in the interface language's conventions and its
+ * own clock style (12- or 24-hour).
  * An instant is shown in `timeZone` (the device's zone when not given); a
  * calendar date is shown as it is.
  */
 export function formatEventDate(languages: DateLanguage, time: Date | PlainDate, includeTime = true, timeZone?: string): string {
   const options: Intl.DateTimeFormatOptions = { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' };
-  if (includeTime) Object.assign(options, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  if (includeTime) Object.assign(options, clockStyle(dateLocale(languages.selectedCode)));
   let instant: Date;
   if (time instanceof Date) {
     instant = time;
@@ -105,13 +106,28 @@ export function formatEventDate(languages: DateLanguage, time: Date | PlainDate,
   return formatter(dateLocale(languages.selectedCode), options).format(instant);
 }
 
-/** A time of day in the locale's own style ("7:00 PM", "19:00"). */
-export function formatTimeOfDay(locale: string, hour: number, minute: number): string {
-  return formatter(dateLocale(locale), { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(new Date(Date.UTC(2000, 0, 1, hour, minute)));
+const clockStyles = new Map<string, Intl.DateTimeFormatOptions>();
+
+/**
+ * Hours and minutes in the locale's default clock, as its short time style
+ * has it, with two-digit hours on a 24-hour clock ("07:30", "7:30 AM").
+ */
+function clockStyle(locale: string): Intl.DateTimeFormatOptions {
+  let style = clockStyles.get(locale);
+  if (style === undefined) {
+    const hourCycle = new Intl.DateTimeFormat(locale, { timeStyle: 'short' }).resolvedOptions().hourCycle ?? 'h23';
+    const twentyFour = hourCycle === 'h23' || hourCycle === 'h24';
+    // The cycle itself is left to the locale: naming it would change how some write the day period.
+    style = { hour: twentyFour ? '2-digit' : 'numeric', minute: '2-digit' };
+    clockStyles.set(locale, style);
+  }
+  return style;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
+/** A time of day in the locale's own clock style ("7:00 PM", "19:00"). */
+export function formatTimeOfDay(locale: string, hour: number, minute: number): string {
+  const code = dateLocale(locale);
+  return formatter(code, { ...clockStyle(code), timeZone: 'UTC' }).format(new Date(Date.UTC(2000, 0, 1, hour, minute)));
 }
 
 /** The parts of an event's time block, before translation. */
@@ -122,7 +138,7 @@ export interface EventTimes {
   readonly localOffset: string;
   /** The event's stored zone name with spaces for "_". */
   readonly zoneName: string;
-  /** "19:00" in the event's zone. */
+  /** The time of day in the event's zone, in the interface language's clock style ("7:00 PM", "19:00"). */
   readonly zoneTime: string;
   /** The event zone's offset at the start. */
   readonly zoneOffset: string;
@@ -143,7 +159,7 @@ export function eventTimes(
     localStart: formatEventDate(languages, event.startsAt, true, deviceZone),
     localOffset: utcOffset(local.offsetNanoseconds),
     zoneName: event.timezone.replaceAll('_', ' '),
-    zoneTime: `${twoDigits(there.hour)}:${twoDigits(there.minute)}`,
+    zoneTime: formatTimeOfDay(languages.selectedCode, there.hour, there.minute),
     zoneOffset: utcOffset(there.offsetNanoseconds),
     minutes,
   };

@@ -22,7 +22,7 @@ import type { KivroController } from '../../data/kivroController';
 import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import type { GroupMember } from '../../models/group';
-import { openDialog } from '../dialogs/dialogHost';
+import { openDialog, useShowsControllerError } from '../dialogs/dialogHost';
 import { useController } from '../../data/useController';
 import { RefusingButton } from '../dialogs/RefusingButton';
 import { copyInviteCode } from '../home/copyInviteCode';
@@ -57,6 +57,7 @@ interface Props {
 }
 
 function GroupManagement({ controller, groupId, groupName, forAccountDeletion, onClose }: Props) {
+  useShowsControllerError(controller);
   // The code of the group as the controller has it now, so a replaced code shows at once.
   const shownCode = useController(controller, (c) =>
     !forAccountDeletion && c.selectedGroupId === groupId ? (c.snapshot?.group.inviteCode ?? null) : null,

@@ -122,6 +122,7 @@ describe('group profile dialog', () => {
       ],
     ]);
     await expect(result).resolves.toBe(true);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Group profile saved.');
     expect(screen.queryByRole('dialog', { name: 'Your group in the world' })).toBeNull();
   });
 

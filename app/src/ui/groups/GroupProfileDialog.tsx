@@ -20,16 +20,18 @@ import type { KivroController } from '../../data/kivroController';
 import { useLanguages, useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { htmlLang } from '../../l10n/languages';
 import type { PrayerGroup } from '../../models/group';
-import { openDialog } from '../dialogs/dialogHost';
+import { openDialog, useShowsControllerError } from '../dialogs/dialogHost';
 import { useFaultReveal } from '../dialogs/faultReveal';
 import { RefusingButton } from '../dialogs/RefusingButton';
-import { limitCodePoints } from '../dialogs/showKivroForm';
+import { LimitedTextField } from '../dialogs/LimitedTextField';
 import { groupLanguages, pickTimeZone } from '../events/timeZones';
 import { useBackLayer, useBackLayerSelect } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 import type { LatLng } from '../world/mapGeometry';
 import { loadOnce } from '../../loadOnce';
 import { lazyScreen } from '../shell/lazyScreen';
+import { showMessage } from '../shell/messageHost';
+import { limitText } from '../dialogs/textLimit';
 import { countryName, type Place } from './placeSearch';
 
 // The map (Leaflet, its styles and the land outline) loads with the dialog's first opening, not with the home frame.
@@ -52,6 +54,7 @@ export async function showGroupProfileDialog(controller: KivroController): Promi
 }
 
 function GroupProfileDialog({ controller, group, onClose }: { controller: KivroController; group: PrayerGroup; onClose: (saved: boolean) => void }) {
+  useShowsControllerError(controller);
   const tr = useTr();
   const legacy = useTrLegacy();
   const locale = htmlLang(useLanguages().selectedCode);
@@ -126,6 +129,7 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
     });
     if (!shown.current) return;
     if (ok) {
+      showMessage(tr('Group profile saved.'));
       onClose(true);
       return;
     }
@@ -142,8 +146,8 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
   // A suggested place fills the city and country and moves the pin there; the pin can still be moved by hand.
   const choosePlace = (place: Place) => {
     if (savingRef.current) return;
-    setCity(limitCodePoints(place.name, '', 100));
-    setCountry(limitCodePoints(countryName(place.countryCode, locale), '', 100));
+    setCity(limitText(place.name, '', 100));
+    setCountry(limitText(countryName(place.countryCode, locale), '', 100));
     setPin({ latitude: place.latitude, longitude: place.longitude });
   };
 
@@ -166,10 +170,11 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
           <Typography variant="body2" sx={{ color: palette.muted }}>
             {tr('Share a little about your group and choose where you meet.')}
           </Typography>
-          <TextField
+          <LimitedTextField
             label={tr('About your group')}
             value={description}
-            onChange={(event) => setDescription((current) => limitCodePoints(event.target.value, current, 1000))}
+            maxLength={1000}
+            onValueChange={setDescription}
             multiline
             minRows={3}
             maxRows={3}
@@ -181,26 +186,28 @@ function GroupProfileDialog({ controller, group, onClose }: { controller: KivroC
                 label={tr('City')}
                 inputRef={cityInput}
                 value={city}
-                onChange={(text) => setCity((current) => limitCodePoints(text, current, 100))}
+                onChange={(text) => setCity((current) => limitText(text, current, 100))}
                 onChoose={choosePlace}
                 disabled={saving}
                 autoFocus={suggesting.focused}
               />
             ) : (
-              <TextField
+              <LimitedTextField
                 label={tr('City')}
                 inputRef={cityInput}
                 value={city}
-                onChange={(event) => setCity((current) => limitCodePoints(event.target.value, current, 100))}
+                maxLength={100}
+                onValueChange={setCity}
                 disabled={saving}
                 fullWidth
               />
             )}
-            <TextField
+            <LimitedTextField
               label={tr('Country')}
               inputRef={countryInput}
               value={country}
-              onChange={(event) => setCountry((current) => limitCodePoints(event.target.value, current, 100))}
+              maxLength={100}
+              onValueChange={setCountry}
               disabled={saving}
               fullWidth
             />

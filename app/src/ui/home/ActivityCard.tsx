@@ -14,6 +14,7 @@ import { Surface } from '../brand/Surface';
 import { palette } from '../theme';
 import type { Clock } from '../../platform/clock';
 import { useRelativeTime } from './useRelativeTime';
+import { BlockedContentNote } from '../safety/BlockedContentNote';
 
 /** The source string of an activity's sentence; {name} and {topic} are filled by the caller. */
 export function _activityText(type: string): string {
@@ -66,6 +67,7 @@ export function ActivityCard({ controller, full, onShowAll }: ActivityCardProps)
           ))}
         </Box>
       )}
+      {full && <BlockedContentNote controller={controller} />}
       {!full && activities.length > 0 && (
         <Button variant="text" onClick={onShowAll} sx={{ mt: 1.5, px: 1, mx: -1, minHeight: 40 }}>
           {tr('All activity →')}

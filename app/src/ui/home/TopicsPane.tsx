@@ -20,6 +20,8 @@ import { SoftBadge } from '../brand/SoftBadge';
 import { Surface } from '../brand/Surface';
 import { RefusingButton } from '../dialogs/RefusingButton';
 import { bodyFont, editorial, palette, touchTarget } from '../theme';
+import { BlockedContentNote } from '../safety/BlockedContentNote';
+import { NewGroupInvite } from './newGroupInvite';
 import { _newTopic } from './newTopic';
 import { ForwardArrow, PrayerHero } from './PrayerCards';
 import { _pray, runningPrayerFor, takesPart, useElementSize } from './prayerActions';
@@ -63,6 +65,7 @@ export function TopicsPane({ controller, inProgressOnly, onInProgressOnlyChange,
 
   return (
     <Stack spacing={3}>
+      <NewGroupInvite controller={controller} />
       <PrayerHero controller={controller} onTopicShared={() => onInProgressOnlyChange(false)} />
       <Box component="section" aria-labelledby={headingId}>
         <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
@@ -96,6 +99,7 @@ export function TopicsPane({ controller, inProgressOnly, onInProgressOnlyChange,
             <EmptyTopics filtered={inProgressOnly} tr={tr} onShowAll={() => onInProgressOnlyChange(false)} onAdd={newTopic} />
           )}
         </div>
+        <BlockedContentNote controller={controller} />
       </Box>
     </Stack>
   );

@@ -8,23 +8,35 @@ import { showMessage } from '../shell/messageHost';
 export const copiedMessage = 'Invitation code copied. Share it with your group.';
 export const copyRefusedMessage = 'The code could not be copied. Select it and copy it yourself.';
 export const shareRefusedMessage = 'The invitation could not be shared. Copy the code instead.';
+export const invitationCopiedMessage = 'Invitation copied';
 
 /**
  * Puts an invite code on the clipboard and, when the screen is still shown,
- * says so. A copy the platform refused is reported as refused.
+ * says so. A copy the platform refused is reported as refused. Resolves
+ * whether the code was copied.
  */
-export async function copyInviteCode(inviteCode: string, clipboard: Clipboard, tr: Tr, isShown: () => boolean): Promise<void> {
+export async function copyInviteCode(inviteCode: string, clipboard: Clipboard, tr: Tr, isShown: () => boolean): Promise<boolean> {
   const copied = await clipboard.writeText(inviteCode);
-  if (!isShown()) return;
-  showMessage(tr(copied ? copiedMessage : copyRefusedMessage));
+  if (isShown()) showMessage(tr(copied ? copiedMessage : copyRefusedMessage));
+  return copied;
 }
 
 /**
- * Offers a short invitation holding the code (the group's name isolated, so
- * a right-to-left name cannot reorder the sentence), with the link that opens the
- * join form filled in on its own line, to the platform's share sheet.
- * Without a sheet, or when the user closed it, the code is copied instead;
- * a sheet that refused says so. Call it straight from the click handler: web
+ * The invitation as shared: a sentence with the group's name (isolated, so a
+ * right-to-left name cannot reorder it) and the code, then the link that opens
+ * the join form filled in, on its own line. The code is filled in first, so a
+ * group name holding "{code}" stays as typed.
+ */
+export function invitationText(invite: { inviteCode: string; groupName: string }, tr: Tr): string {
+  const sentence = tr('Join our prayer group {group} on Kivro. Invitation code: {code}', { code: invite.inviteCode, group: isolateText(invite.groupName) });
+  return `${sentence}\n${inviteLink(invite.inviteCode)}`;
+}
+
+/**
+ * Offers a short invitation (`invitationText`) to the platform's share sheet.
+ * Without a sheet, or when the user closed it, the whole invitation is copied
+ * instead, link included; a sheet that refused says so. Resolves true once the
+ * invitation was handed on (shared or copied). Call it straight from the click handler: web
  * browsers open the sheet only while the click still counts.
  */
 export async function shareInvite(
@@ -32,15 +44,15 @@ export async function shareInvite(
   platform: { share: Share; clipboard: Clipboard },
   tr: Tr,
   isShown: () => boolean,
-): Promise<void> {
-  const result = await platform.share.share({
-    title: tr('Invite to group'),
-    text: `${tr('Join our prayer group {group} on Kivro. Invitation code: {code}', { group: isolateText(invite.groupName), code: invite.inviteCode })}\n${inviteLink(invite.inviteCode)}`,
-  });
-  if (result === 'shared') return;
+): Promise<boolean> {
+  const text = invitationText(invite, tr);
+  const result = await platform.share.share({ title: tr('Invite to group'), text });
+  if (result === 'shared') return true;
   if (result === 'failed') {
     if (isShown()) showMessage(tr(shareRefusedMessage));
-    return;
+    return false;
   }
-  await copyInviteCode(invite.inviteCode, platform.clipboard, tr, isShown);
+  const copied = await platform.clipboard.writeText(text);
+  if (isShown()) showMessage(tr(copied ? invitationCopiedMessage : copyRefusedMessage));
+  return copied;
 }

@@ -10,7 +10,10 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
@@ -20,6 +23,7 @@ import { openDialog } from '../dialogs/dialogHost';
 import { focusPageHeading } from '../dialogs/focusRescue';
 import { showKivroForm, type KivroFormOptions } from '../dialogs/showKivroForm';
 import { showMessage } from '../shell/messageHost';
+import { markNewGroup } from './newGroupInvite';
 import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 
@@ -66,10 +70,60 @@ export function BottomSheet({ title, onClose, children }: { title: string; onClo
 
 export type GroupMenuChoice = { kind: 'group'; groupId: string } | { kind: 'create' } | { kind: 'join' };
 
-/** The sheet of the user's groups with create and join; resolves with the choice, or null when dismissed. */
-export function showGroupMenu(controller: KivroController): Promise<GroupMenuChoice | null> {
-  return openDialog<GroupMenuChoice | null | undefined>(({ close }) => <GroupMenuSheet controller={controller} onChoose={close} />).then(
-    (choice) => choice ?? null,
+/**
+ * The user's groups with create and join: a menu anchored to `anchor` when
+ * given (the wide frame's "My groups"), else a bottom sheet. Resolves with the
+ * choice, or null when dismissed.
+ */
+export function showGroupMenu(controller: KivroController, anchor: HTMLElement | null = null): Promise<GroupMenuChoice | null> {
+  return openDialog<GroupMenuChoice | null | undefined>(({ close }) =>
+    anchor === null ? <GroupMenuSheet controller={controller} onChoose={close} /> : <AnchoredGroupMenu controller={controller} anchor={anchor} onChoose={close} />,
+  ).then((choice) => choice ?? null);
+}
+
+function AnchoredGroupMenu({ controller, anchor, onChoose }: { controller: KivroController; anchor: HTMLElement; onChoose: (choice: GroupMenuChoice | null) => void }) {
+  const groups = useController(controller, (c) => c.groups);
+  const selectedGroupId = useController(controller, (c) => c.selectedGroupId);
+  const tr = useTr();
+  useBackLayer(() => onChoose(null));
+  // Opens along the button's end edge, into the page.
+  const end = useTheme().direction === 'rtl' ? 'left' : 'right';
+  const item = { borderRadius: '12px', mx: 1, minHeight: 44 } as const;
+  return (
+    <Menu
+      open
+      anchorEl={anchor}
+      onClose={() => onChoose(null)}
+      anchorOrigin={{ vertical: 'bottom', horizontal: end }}
+      transformOrigin={{ vertical: 'top', horizontal: end }}
+      slotProps={{ list: { 'aria-label': tr('Your community') }, paper: { sx: { minWidth: 280, maxWidth: 360, borderRadius: '16px', mt: 1 } } }}
+    >
+      {groups.map((group) => {
+        const selected = group.id === selectedGroupId;
+        return (
+          <MenuItem key={group.id} selected={selected} aria-current={selected ? 'true' : undefined} onClick={() => onChoose({ kind: 'group', groupId: group.id })} sx={item}>
+            <ListItemIcon>
+              <PeopleOutlineIcon sx={{ color: palette.moss }} />
+            </ListItemIcon>
+            <ListItemText primary={group.name} slotProps={{ primary: { sx: { fontWeight: selected ? 700 : 600, overflowWrap: 'anywhere', whiteSpace: 'normal' } } }} />
+            {selected && <CheckIcon sx={{ color: palette.ink, marginInlineStart: 1 }} aria-hidden />}
+          </MenuItem>
+        );
+      })}
+      {groups.length > 0 && <Divider />}
+      <MenuItem onClick={() => onChoose({ kind: 'create' })} sx={item}>
+        <ListItemIcon>
+          <AddIcon sx={{ color: palette.moss }} />
+        </ListItemIcon>
+        <ListItemText primary={tr('Create a prayer group')} />
+      </MenuItem>
+      <MenuItem onClick={() => onChoose({ kind: 'join' })} sx={item}>
+        <ListItemIcon>
+          <VpnKeyOutlinedIcon sx={{ color: palette.moss }} />
+        </ListItemIcon>
+        <ListItemText primary={tr('Join with a code')} />
+      </MenuItem>
+    </Menu>
   );
 }
 
@@ -132,7 +186,14 @@ export function showCreateGroup(controller: KivroController, tr: Tr): Promise<bo
     submitLabel: tr('Create group'),
     fields: [{ key: 'value', label: tr('Group name'), maxLength: 80, maxLines: 1, required: true }],
     action: (values) => controller.createGroup(values.value ?? ''),
-  }).then(focusNewGroup);
+  }).then((created) => {
+    // The new group is the selected one by now.
+    if (created && controller.snapshot !== null) {
+      showMessage(trIsolated(tr, 'You created {group}.', { group: controller.snapshot.group.name }));
+      markNewGroup(controller.snapshot.group.id);
+    }
+    return focusNewGroup(created);
+  });
 }
 
 /** The new group's name is the page heading: focus goes there instead of the closed menu's place. */
@@ -162,8 +223,8 @@ export function showJoinGroup(
  * The group menu and what follows the choice: the create or join form, or
  * loading the chosen group (also the one already selected, which reloads it).
  */
-export async function _groupMenu(controller: KivroController, tr: Tr, isShown: () => boolean): Promise<void> {
-  const choice = await showGroupMenu(controller);
+export async function _groupMenu(controller: KivroController, tr: Tr, isShown: () => boolean, anchor: HTMLElement | null = null): Promise<void> {
+  const choice = await showGroupMenu(controller, anchor);
   if (choice === null || !isShown()) return;
   switch (choice.kind) {
     case 'create':

@@ -66,10 +66,11 @@ describe('group card', () => {
     expect(await screen.findByText('Invitation code copied. Share it with your group.')).toBeInTheDocument();
   });
 
+  const invitation = 'Join our prayer group \u2068Stilla\u2069 on Kivro. Invitation code: CODE-g1\nhttps://kivro.app/join/CODE-g1';
   it.each([
     ['shared', [], []],
-    ['unavailable', ['CODE-g1'], ['Invitation code copied. Share it with your group.']],
-    ['cancelled', ['CODE-g1'], ['Invitation code copied. Share it with your group.']],
+    ['unavailable', [invitation], ['Invitation copied']],
+    ['cancelled', [invitation], ['Invitation copied']],
     ['failed', [], ['The invitation could not be shared. Copy the code instead.']],
   ] as const)('"Invite to group" offers a text with the code and its invite link to the share sheet; when it is %s, it copies %j and says %j', async (outcome, copied, message) => {
     const user = userEvent.setup();
@@ -81,10 +82,24 @@ describe('group card', () => {
       { share: { share: async (content) => (offered.push(content), outcome) } },
     );
     await user.click(screen.getByRole('button', { name: 'Invite to group' }));
-    expect(offered).toEqual([{ title: 'Invite to group', text: 'Join our prayer group \u2068Stilla\u2069 on Kivro. Invitation code: CODE-g1\nhttps://kivro.app/join/CODE-g1' }]);
+    expect(offered).toEqual([{ title: 'Invite to group', text: invitation }]);
     await act(async () => {});
     expect(written).toEqual(copied);
     expect(messages()).toEqual(message);
+  });
+
+  it('copies a group name that holds a placeholder as typed, and says a refused copy of the invitation', async () => {
+    const user = userEvent.setup();
+    const controller = signedIn();
+    controller.snapshot = new GroupSnapshot({ group: group('g1', 'Ring {code}') });
+    const written: string[] = [];
+    renderWithLanguages(<GroupCard controller={controller.asController()} showSwitch={false} onOpenGroupMenu={() => undefined} />, {
+      writeText: async (text) => (written.push(text), written.length === 1),
+    });
+    await user.click(screen.getByRole('button', { name: 'Invite to group' }));
+    await user.click(screen.getByRole('button', { name: 'Invite to group' }));
+    expect(written[0]).toBe('Join our prayer group \u2068Ring {code}\u2069 on Kivro. Invitation code: CODE-g1\nhttps://kivro.app/join/CODE-g1');
+    expect(messages()).toEqual(['Invitation copied', 'The code could not be copied. Select it and copy it yourself.']);
   });
 
   it('copies the invite code and confirms only after the copy; a refused copy is not reported as done', async () => {
@@ -98,7 +113,7 @@ describe('group card', () => {
       },
     };
     renderWithLanguages(<GroupCard controller={signedIn().asController()} showSwitch={false} onOpenGroupMenu={() => undefined} />, clipboard);
-    await user.click(screen.getByRole('button', { name: 'Invite to group' }));
+    await user.click(screen.getByRole('button', { name: 'Copy code' }));
     expect(written).toEqual(['CODE-g1']);
     expect(screen.queryByText('Invitation code copied. Share it with your group.')).toBeNull();
     await act(async () => copy.resolve(true));
@@ -110,7 +125,7 @@ describe('group card', () => {
     renderWithLanguages(<GroupCard controller={signedIn().asController()} showSwitch={false} onOpenGroupMenu={() => undefined} />, {
       writeText: async () => false,
     });
-    await user.click(screen.getByRole('button', { name: 'Invite to group' }));
+    await user.click(screen.getByRole('button', { name: 'Copy code' }));
     expect(await screen.findByText('The code could not be copied. Select it and copy it yourself.')).toBeInTheDocument();
     expect(screen.queryByText('Invitation code copied. Share it with your group.')).toBeNull();
   });

@@ -12,7 +12,7 @@ import { showMessage } from '../shell/messageHost';
 /** The controller surface the prayer screens read and call. */
 export type PrayerController = Pick<
   KivroController,
-  'busy' | 'user' | 'snapshot' | 'activePrayers' | 'selectedGroupId' | 'errorMessage' | 'clock' | 'subscribe' | 'version'
+  'busy' | 'user' | 'snapshot' | 'activePrayers' | 'selectedGroupId' | 'errorMessage' | 'clearError' | 'clock' | 'subscribe' | 'version'
 > &
   Pick<KivroController, 'startPrayer' | 'joinPrayer' | 'leavePrayer' | 'createTopic' | 'translateTexts'>;
 

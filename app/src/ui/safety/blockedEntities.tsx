@@ -14,7 +14,7 @@ import { genericErrorMessage, type KivroController } from '../../data/kivroContr
 import { useController } from '../../data/useController';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { KivroApiException } from '../../services/kivroApiRequest';
-import { openDialog } from '../dialogs/dialogHost';
+import { openDialog, useShowsControllerError } from '../dialogs/dialogHost';
 import { useBackLayer } from '../shell/backLayers';
 import { editorial, palette } from '../theme';
 
@@ -24,6 +24,7 @@ export function showBlockedEntities(controller: KivroController): Promise<void> 
 }
 
 function BlockedDialog({ controller, onClose }: { controller: KivroController; onClose: () => void }) {
+  useShowsControllerError(controller);
   const blocksLoading = useController(controller, (c) => c.blocksLoading);
   const blocksError = useController(controller, (c) => c.blocksError);
   const entries = useController(controller, (c) => c.blockedEntities);

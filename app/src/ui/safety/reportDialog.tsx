@@ -11,10 +11,10 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { trIsolated } from '../../l10n/isolatedText';
 import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
-import { openDialog } from '../dialogs/dialogHost';
+import { openDialog, useShowsControllerError } from '../dialogs/dialogHost';
 import { useFaultReveal } from '../dialogs/faultReveal';
 import { RefusingButton } from '../dialogs/RefusingButton';
-import { limitCodePoints } from '../dialogs/showKivroForm';
+import { LimitedTextField } from '../dialogs/LimitedTextField';
 import { useBackLayer, useBackLayerSelect } from '../shell/backLayers';
 import { showMessage } from '../shell/messageHost';
 import { editorial, palette } from '../theme';
@@ -42,7 +42,7 @@ export function showReportDialog(controller: KivroController, targetId: string, 
 }
 
 interface Props {
-  controller: Pick<KivroController, 'reportContent' | 'errorMessage'>;
+  controller: Pick<KivroController, 'reportContent' | 'errorMessage' | 'clearError'>;
   targetId: string;
   name: string;
   targetType: string;
@@ -50,6 +50,7 @@ interface Props {
 }
 
 function ReportDialog({ controller, targetId, name, targetType, onClose }: Props) {
+  useShowsControllerError(controller);
   const tr = useTr();
   const legacy = useTrLegacy();
   const titleId = useId();
@@ -124,16 +125,14 @@ function ReportDialog({ controller, targetId, name, targetType, onClose }: Props
               </MenuItem>
             ))}
           </TextField>
-          <TextField
+          <LimitedTextField
             fullWidth
             multiline
             rows={4}
             label={tr('More information (optional)')}
             value={details}
-            onChange={(event) => {
-              const next = event.target.value;
-              setDetails((current) => limitCodePoints(next, current, detailsLimit));
-            }}
+            maxLength={detailsLimit}
+            onValueChange={setDetails}
             disabled={saving}
             slotProps={{ htmlInput: { autoCapitalize: 'sentences', inputMode: 'text', enterKeyHint: 'enter' } }}
           />

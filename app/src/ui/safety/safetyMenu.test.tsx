@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { GroupSnapshot, PrayerGroup } from '../../models/group';
 import { showMessage } from '../shell/messageHost';
 import { deferred, renderWithLanguages } from '../uiTestKit';
 import { showSafetyMenu } from './index';
@@ -36,6 +37,17 @@ describe('safety menu', () => {
     void open(new FakeSafetyController(), targetType);
     const rows = within(sheet()).getAllByRole('button').map((row) => row.textContent);
     expect(rows).toEqual(blockable ? ['Report', 'Block'] : ['Report']);
+  });
+
+  it.each([
+    ['owns the group in the list', { groups: [new PrayerGroup({ id: 'u2', name: 'Anna', inviteCode: 'C', memberCount: 2, ownerId: 'u1' })] }, ['Report']],
+    ['owns the selected group', { snapshot: new GroupSnapshot({ group: new PrayerGroup({ id: 'u2', name: 'Anna', inviteCode: 'C', memberCount: 2, ownerId: 'u1' }) }) }, ['Report']],
+    ['is a member of the group', { groups: [new PrayerGroup({ id: 'u2', name: 'Anna', inviteCode: 'C', memberCount: 2, ownerId: 'u7' })] }, ['Report', 'Block']],
+  ])('offers no Block on a group the user owns: when the user %s it offers %j', (_case, changes, rows) => {
+    const controller = new FakeSafetyController();
+    controller.set(changes);
+    void open(controller, 'group');
+    expect(within(sheet()).getAllByRole('button').map((row) => row.textContent)).toEqual(rows);
   });
 
   it('does nothing when the sheet is dismissed', async () => {

@@ -21,6 +21,15 @@ export function canBlock(targetType: string): boolean {
   return targetType === 'user' || targetType === 'group';
 }
 
+/**
+ * An owner cannot block their own group: owners cannot leave it, so the block
+ * could only be refused.
+ */
+export function ownsGroup(controller: Pick<KivroController, 'groups' | 'snapshot' | 'user'>, targetId: string): boolean {
+  const owner = controller.user.id;
+  return controller.groups.some((group) => group.id === targetId && group.ownerId === owner) || (controller.snapshot?.group.id === targetId && controller.snapshot.group.ownerId === owner);
+}
+
 interface SheetChoice {
   choice: 'report' | 'block';
   // The sheet's language controller, so the follow-up can translate after the sheet is gone.
@@ -42,7 +51,7 @@ export async function showSafetyMenu(
   isShown: () => boolean = () => true,
 ): Promise<void> {
   const picked = await openDialog<SheetChoice | null | undefined>(({ close }) => (
-    <SafetySheet name={name} targetType={targetType} onChoose={close} />
+    <SafetySheet name={name} blockable={canBlock(targetType) && !(targetType === 'group' && ownsGroup(controller, targetId))} onChoose={close} />
   ));
   if (!picked || !isShown()) return;
   if (picked.choice === 'report') {
@@ -62,7 +71,7 @@ export async function showSafetyMenu(
   else showMessage(controller.errorMessage !== null ? languages.legacy(controller.errorMessage) : languages.tr(genericFailure));
 }
 
-function SafetySheet({ name, targetType, onChoose }: { name: string; targetType: string; onChoose: (choice: SheetChoice | null) => void }) {
+function SafetySheet({ name, blockable, onChoose }: { name: string; blockable: boolean; onChoose: (choice: SheetChoice | null) => void }) {
   const languages = useLanguages();
   const tr = (source: string) => languages.tr(source);
   const row = { borderRadius: '14px' } as const;
@@ -77,7 +86,7 @@ function SafetySheet({ name, targetType, onChoose }: { name: string; targetType:
             <ListItemText primary={tr('Report')} />
           </ListItemButton>
         </ListItem>
-        {canBlock(targetType) && (
+        {blockable && (
           <ListItem disablePadding>
             <ListItemButton onClick={() => onChoose({ choice: 'block', languages })} sx={row}>
               <ListItemIcon sx={{ minWidth: 40 }}>

@@ -6,7 +6,7 @@ import { FakeAccountController } from '../uiTestKit';
  * calls; they resolve with `result`, or with `pending` when the test holds it.
  */
 export class FakeSafetyController extends FakeAccountController {
-  blockedEntities: readonly BlockedEntity[] = [];
+  override blockedEntities: readonly BlockedEntity[] = [];
   blocksLoading = false;
   blocksError: string | null = null;
   pending: Promise<boolean> | null = null;
@@ -25,7 +25,7 @@ export class FakeSafetyController extends FakeAccountController {
   reportContent = (...args: unknown[]) => this.operation('reportContent', ...args);
   blockEntity = (...args: unknown[]) => this.operation('blockEntity', ...args);
   unblockEntity = (...args: unknown[]) => this.operation('unblockEntity', ...args);
-  loadBlocks = () => {
+  override loadBlocks = () => {
     this.calls.push(['loadBlocks']);
     return this.blocksLoad ?? Promise.resolve();
   };

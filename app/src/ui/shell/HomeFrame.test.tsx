@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GroupSnapshot, PrayerGroup, PrayerTopic } from '../../models/group';
 import { FakeAccountController, renderWithLanguages } from '../uiTestKit';
+import { clearNewGroup } from '../home/newGroupInvite';
 import { HomeFrame } from './HomeFrame';
 
 const initialWidth = window.innerWidth;
@@ -12,7 +13,10 @@ function setWidth(width: number) {
   window.dispatchEvent(new Event('resize'));
 }
 
-afterEach(() => setWidth(initialWidth));
+afterEach(() => {
+  setWidth(initialWidth);
+  clearNewGroup();
+});
 
 function group(id: string, name: string) {
   return new PrayerGroup({ id, name, inviteCode: `CODE-${id}`, memberCount: 2, ownerId: 'u9' });
@@ -157,38 +161,48 @@ describe('banners and progress', () => {
 });
 
 describe('group menu', () => {
+  // On the wide frame "My groups" opens a menu anchored to it.
   async function openMenu(user: ReturnType<typeof userEvent.setup>) {
     await user.click(screen.getByRole('button', { name: 'My groups' }));
-    return screen.getByRole('dialog', { name: 'Your community' });
+    return screen.getByRole('menu', { name: 'Your community' });
   }
 
   it('lists the groups with the selected one marked, and selects the chosen one, also the selected one', async () => {
     const user = userEvent.setup();
     const controller = signedIn();
     renderFrame(controller, 1280);
-    let sheet = await openMenu(user);
-    expect(within(sheet).getByRole('button', { name: 'Stilla' })).toHaveAttribute('aria-current', 'true');
-    expect(within(sheet).getByRole('button', { name: 'Hopp' })).not.toHaveAttribute('aria-current');
-    await user.click(within(sheet).getByRole('button', { name: 'Hopp' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    let menu = await openMenu(user);
+    expect(within(menu).getByRole('menuitem', { name: 'Stilla' })).toHaveAttribute('aria-current', 'true');
+    expect(within(menu).getByRole('menuitem', { name: 'Hopp' })).not.toHaveAttribute('aria-current');
+    await user.click(within(menu).getByRole('menuitem', { name: 'Hopp' }));
+    expect(screen.queryByRole('menu')).toBeNull();
 
-    sheet = await openMenu(user);
-    await user.click(within(sheet).getByRole('button', { name: 'Stilla' }));
+    menu = await openMenu(user);
+    await user.click(within(menu).getByRole('menuitem', { name: 'Stilla' }));
     expect(controller.calls).toEqual([
       ['selectGroup', 'g2'],
       ['selectGroup', 'g1'],
     ]);
   });
 
+  it('opens the group menu as a bottom sheet on the narrow frame, from the empty-group card', async () => {
+    const user = userEvent.setup();
+    renderFrame(signedIn({ withGroup: false }), 390);
+    await user.click(screen.getByRole('button', { name: 'Find or create a group' }));
+    expect(within(screen.getByRole('dialog', { name: 'Your community' })).getByRole('button', { name: 'Create a prayer group' })).toBeInTheDocument();
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it.each([
-    ['Create a prayer group', 'A new community', 'Group name', 'Create group', 'createGroup', null],
+    // The created group is the selected one by then.
+    ['Create a prayer group', 'A new community', 'Group name', 'Create group', 'createGroup', 'You created Stilla.'],
     // The joined group is the selected one by then; joining says which it was.
     ['Join with a code', 'Find your prayer group', 'Invitation code', 'Join', 'joinGroup', 'You joined Stilla.'],
   ])('"%s" opens the form "%s" and submits the trimmed value', async (row, title, label, submit, operation, message) => {
     const user = userEvent.setup();
     const controller = signedIn();
     renderFrame(controller, 1280);
-    await user.click(within(await openMenu(user)).getByRole('button', { name: row }));
+    await user.click(within(await openMenu(user)).getByRole('menuitem', { name: row }));
     const form = screen.getByRole('dialog', { name: title });
     await user.type(within(form).getByRole('textbox', { name: label }), '  hope26 ');
     await user.click(within(form).getByRole('button', { name: submit }));
@@ -204,12 +218,17 @@ describe('group menu', () => {
     controller.result = false;
     controller.errorMessage = 'Skriv en inbjudningskod.';
     renderFrame(controller, 1280);
-    await user.click(within(await openMenu(user)).getByRole('button', { name: 'Join with a code' }));
+    await user.click(within(await openMenu(user)).getByRole('menuitem', { name: 'Join with a code' }));
     const form = screen.getByRole('dialog', { name: 'Find your prayer group' });
     await user.type(within(form).getByRole('textbox', { name: 'Invitation code' }), 'NOPE');
     await user.click(within(form).getByRole('button', { name: 'Join' }));
     expect(within(form).getByRole('alert')).toHaveTextContent('Skriv en inbjudningskod.');
     expect(within(form).getByRole('textbox', { name: 'Invitation code' })).toHaveValue('NOPE');
+    // The form says it; the banner behind it does not say it again, and closing the form clears it.
+    expect(screen.getAllByText('Skriv en inbjudningskod.')).toHaveLength(1);
+    await user.click(within(form).getByRole('button', { name: 'Cancel' }));
+    expect(controller.errorMessage).toBeNull();
+    expect(screen.queryByText('Skriv en inbjudningskod.')).toBeNull();
   });
 });
 
@@ -242,14 +261,14 @@ describe('layout by width', () => {
     expect(screen.queryByRole('button', { name: 'My groups' })).toBeNull();
   });
 
-  it('offers the switch button in the sidebar only on the Community tab', async () => {
+  it('offers the switch button only on the Community tab, whose sidebar leaves out the group card its body shows', async () => {
     const user = userEvent.setup();
     renderFrame(signedIn(), 1280);
     expect(screen.queryByRole('button', { name: 'Switch, create or join a group' })).toBeNull();
+    expect(screen.getAllByRole('heading', { name: 'Our community' })).toHaveLength(1);
     await user.click(tabButton('Community'));
-    // The Community tab shows the group card in its body and in the sidebar.
-    expect(screen.getAllByRole('button', { name: 'Switch, create or join a group' })).toHaveLength(2);
-    await user.click(screen.getAllByRole('button', { name: 'Switch, create or join a group' })[0]!);
+    expect(screen.getAllByRole('heading', { name: 'Our community' })).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Switch, create or join a group' }));
     expect(screen.getByRole('dialog', { name: 'Your community' })).toBeInTheDocument();
   });
 });

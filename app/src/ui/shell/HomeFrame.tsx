@@ -7,7 +7,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { isOfflineMessage, statusLine } from '../../data/controller/keptCopy';
 import type { KivroController } from '../../data/kivroController';
 import { useController } from '../../data/useController';
@@ -16,13 +16,14 @@ import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { showAccountSettings } from '../account/accountDialogs';
 import { showBlockedEntities } from '../safety';
 import { Eyebrow } from '../brand/Eyebrow';
-import { useAnnouncedBehindDialogs } from '../dialogs/dialogHost';
+import { useAnnouncedBehindDialogs, useControllerErrorInDialog } from '../dialogs/dialogHost';
 import { ActivityCard } from '../home/ActivityCard';
 import { EmptyGroupCard } from '../home/EmptyGroupCard';
 import { GroupsLoading } from '../home/GroupsLoading';
 import { GroupCard } from '../home/GroupCard';
 import { HomeShownContext } from '../home/homeShown';
 import { _groupMenu } from '../home/groupMenu';
+import { clearNewGroup } from '../home/newGroupInvite';
 import { _manageOwnedGroups } from '../home/ownedGroups';
 import { TogetherCard, VerseCard } from '../home/PrayerCards';
 import { TopicsPane } from '../home/TopicsPane';
@@ -38,6 +39,7 @@ import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { StatusLine } from './StatusLine';
 import { tagLineWidth, useViewportWidth, wideFrameWidth } from './viewportWidth';
 import { ReminderUpkeep } from '../reminders/ReminderUpkeep';
+import { whenIdle } from './whenIdle';
 
 // The map (Leaflet) and the events screen (time zones) load on first use.
 const WorldScreen = lazyScreen('Map', () => import('../world/WorldScreen').then((module) => module.WorldScreen));
@@ -68,6 +70,13 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
   const pull = usePullToRefresh(() => pageScroller().scrollTop, () => controller.refresh());
   // A failure that a dialog shows is announced there, not again by the banner behind it.
   const announceError = useAnnouncedBehindDialogs(errorMessage);
+  const errorInDialog = useControllerErrorInDialog();
+
+  // The lists say when blocked content is left out of them: the blocked list is wanted soon, not first.
+  const userId = useController(controller, (c) => c.user.id);
+  useEffect(() => whenIdle(() => void controller.loadBlocks().catch(() => undefined)), [controller, userId]);
+  // A new group's pending invitation belongs to the account that created it.
+  useEffect(() => clearNewGroup, [userId]);
 
   const previousTab = useRef(selectedTab);
   useLayoutEffect(() => {
@@ -77,7 +86,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
   }, [selectedTab]);
 
   const isShown = useCallback(() => shown.current, [shown]);
-  const openGroupMenu = () => void _groupMenu(controller, tr, isShown);
+  const openGroupMenu = (anchor: HTMLElement | null = null) => void _groupMenu(controller, tr, isShown, anchor);
   const settings = () =>
     void showAccountSettings(controller, {
       onShowBlocked: () => void showBlockedEntities(controller),
@@ -112,7 +121,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
         <PullIndicator state={pull} />
         <Box sx={{ maxWidth: 1180, marginInline: 'auto', ...safeInline(`${margin}px`), paddingBlockEnd: '28px' }}>
           <LanguageNotice />
-          {errorMessage !== null && (
+          {errorMessage !== null && !errorInDialog && (
             <Alert
               severity="info"
               role={announceError ? 'alert' : 'note'}
@@ -124,7 +133,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
               {legacy(errorMessage)}
             </Alert>
           )}
-          <PageHeading title={title} subtitle={tr(tab.subtitle)} eyebrow={tr('TOGETHER IN PRAYER')} wide={wide} action={wide ? <MyGroupsButton onClick={openGroupMenu} /> : null} />
+          <PageHeading title={title} subtitle={tr(tab.subtitle)} eyebrow={tr('TOGETHER IN PRAYER')} wide={wide} action={wide ? <MyGroupsButton onClick={(anchor) => openGroupMenu(anchor)} /> : null} />
           <PageBody
             controller={controller}
             selectedTab={selectedTab}
@@ -132,7 +141,7 @@ export function HomeFrame({ controller }: { controller: KivroController }) {
             inProgressOnly={inProgressOnly}
             onInProgressOnlyChange={setInProgressOnly}
             onSelectTab={setSelectedTab}
-            onOpenGroupMenu={openGroupMenu}
+            onOpenGroupMenu={() => openGroupMenu()}
           />
           <Typography variant="caption" component="p" sx={{ textAlign: 'center', mt: '40px' }}>
             {tr('A moment for God. A moment for one another.')}
@@ -166,10 +175,10 @@ function PageHeading({ title, subtitle, eyebrow, wide, action }: { title: string
   );
 }
 
-function MyGroupsButton({ onClick }: { onClick: () => void }) {
+function MyGroupsButton({ onClick }: { onClick: (anchor: HTMLElement) => void }) {
   const tr = useTr();
   return (
-    <Button variant="outlined" endIcon={<ExpandMoreIcon />} onClick={onClick} aria-haspopup="dialog" sx={{ flexShrink: 0, py: '10px', bgcolor: palette.white }}>
+    <Button variant="outlined" endIcon={<ExpandMoreIcon />} onClick={(event) => onClick(event.currentTarget)} aria-haspopup="menu" sx={{ flexShrink: 0, py: '10px', bgcolor: palette.white }}>
       {tr('My groups')}
     </Button>
   );
@@ -231,7 +240,8 @@ function WithSidebar({ controller, selectedTab, body, onSelectTab, onOpenGroupMe
       <Box sx={{ flex: 1, minWidth: 0 }}>{body}</Box>
       <Stack spacing="20px" sx={{ width: 292, flexShrink: 0 }}>
         <VerseCard controller={controller} />
-        <GroupCard controller={controller} showSwitch={selectedTab === communityTab} onOpenGroupMenu={onOpenGroupMenu} />
+        {/* The Community tab's body shows the group card already. */}
+        {selectedTab !== communityTab && <GroupCard controller={controller} showSwitch={false} onOpenGroupMenu={onOpenGroupMenu} />}
         <ActivityCard controller={controller} full={false} onShowAll={() => onSelectTab(activityTab)} />
       </Stack>
     </Box>

@@ -96,7 +96,7 @@ describe.each(mechanisms)('with %s', (_name, make) => {
     const action = { calls: 0 };
     const form = () =>
       showKivroForm({
-        controller: { errorMessage: null, selectedGroupId: 'g1' },
+        controller: { errorMessage: null, selectedGroupId: 'g1', clearError: () => undefined },
         title: 'A new community',
         text: 'Name your group.',
         submitLabel: 'Create group',

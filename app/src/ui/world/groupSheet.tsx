@@ -20,7 +20,7 @@ import { useTr, useTrLegacy } from '../../l10n/LanguageScope';
 import { TranslatedText } from '../../l10n/translatedContent';
 import type { PublicPrayerGroup } from '../../models/community';
 import { GroupEmblem, SoftBadge } from '../brand';
-import { openDialog } from '../dialogs/dialogHost';
+import { openDialog, useShowsControllerError } from '../dialogs/dialogHost';
 import { showGroupProfileDialog } from '../groups/GroupProfileDialog';
 import { showSafetyMenu } from '../safety';
 import { showMessage } from '../shell/messageHost';
@@ -55,6 +55,7 @@ interface GroupSheetProps {
 }
 
 function GroupSheet({ controller, group, rememberedGroupId, ownGroupName, isShown, onClose }: GroupSheetProps) {
+  useShowsControllerError(controller);
   const selectedGroupId = useController(controller, (c) => c.selectedGroupId);
   const owner = useController(controller, (c) => c.canManageGroup);
   const community = useController(controller, (c) => c.community);
