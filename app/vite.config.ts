@@ -7,6 +7,7 @@ import { webAppPlugins } from './webAppBuild.js';
 import { prerenderedWelcomePlugin } from './prerenderedWelcome.js';
 import { engineBuildTarget } from './minimumEngines.js';
 import { placesAssetPlugin } from './placesAsset.js';
+import { colourSchemePagePlugin } from './colourSchemePage.js';
 import { completeLanguages } from './languageFiles.js';
 import { lazyButtonProgressPlugin, lazySelectMenuPlugin, lazySelectVariantsPlugin, lazyThemeVarsPlugin, runtimeTemporalPlugin } from './bundleSplit.js';
 
@@ -24,7 +25,7 @@ export default defineConfig(({ mode }) => {
     // Absolute: the app also opens at nested paths ("/join/{code}"), where a relative base would
     // look for its files under "/join/".
     base: '/',
-    plugins: [react(), lazySelectMenuPlugin(), lazySelectVariantsPlugin(), lazyThemeVarsPlugin(), lazyButtonProgressPlugin(), runtimeTemporalPlugin(), prerenderedWelcomePlugin(), placesAssetPlugin(), ...webAppPlugins(settings)],
+    plugins: [react(), lazySelectMenuPlugin(), lazySelectVariantsPlugin(), lazyThemeVarsPlugin(), lazyButtonProgressPlugin(), runtimeTemporalPlugin(), prerenderedWelcomePlugin(), colourSchemePagePlugin(), placesAssetPlugin(), ...webAppPlugins(settings)],
     define: {
       __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'devlocal'),
       __KIVRO_PUSH_RELAY__: JSON.stringify(settings.pushRelay),

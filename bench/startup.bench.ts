@@ -24,8 +24,10 @@ const slow4g = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8
 type Network = 'cpu' | 'slow4g';
 
 interface Target {
-  name: 'bare' | 'app';
+  name: 'bare' | 'app' | 'app-dark';
   server: Served;
+  /** The device's colour scheme; light unless named. */
+  colorScheme?: 'light' | 'dark';
   /** The control that must answer a tap… */
   control: string;
   /** …by showing this. */
@@ -75,7 +77,7 @@ async function firstPaintOf(page: Page, control: string): Promise<{ x: number; y
 }
 
 async function openPage(browser: Browser, target: Target, network: Network) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', colorScheme: target.colorScheme ?? 'light' });
   // Nothing leaves the machine: the service origin is answered here.
   await context.route(`${benchServiceOrigin}/**`, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":"UNAVAILABLE"}}' }));
   const page = await context.newPage();
@@ -193,6 +195,8 @@ export default async function startup(): Promise<void> {
     { name: 'bare', server: bareServer, control: 'button', answer: '[role="status"]' },
     { name: 'app', server: appServer, control: '#root [role="combobox"]', answer: '[role="listbox"]' },
   ];
+  // A dark device: the same drawn welcome in the dark colour roles.
+  const dark: Target = { name: 'app-dark', server: appServer, control: '#root [role="combobox"]', answer: '[role="listbox"]', colorScheme: 'dark' };
   const networks: Network[] = ['cpu', 'slow4g'];
   const samples = new Map<string, Sample[]>();
   const lost = new Map<Network, number>(networks.map((network) => [network, 0]));
@@ -211,7 +215,8 @@ export default async function startup(): Promise<void> {
         }
         if (await singleTapLost(browser, targets[1]!, network)) lost.set(network, lost.get(network)! + 1);
       }
-      for (const target of order) opens[target.name].push(await loadedOpen(browser, target));
+      samples.set(keyOf(dark, 'cpu'), [...(samples.get(keyOf(dark, 'cpu')) ?? []), await measure(browser, dark, 'cpu')]);
+      for (const target of order) opens[target.name as 'app' | 'bare'].push(await loadedOpen(browser, target));
     }
     visits = { app: await firstVisit(browser, targets[1]!), bare: await firstVisit(browser, targets[0]!) };
   } finally {
@@ -224,6 +229,10 @@ export default async function startup(): Promise<void> {
   note(`390×844, 4× CPU throttle, ${runs} runs each, interleaved with the bare page; median (min, max); presses every ${cadenceMs} ms from the first paint`);
   const paint = median('app', 'cpu', 'fcp') / median('bare', 'cpu', 'fcp');
   line({ label: 'first contentful paint', value: spread(of('app', 'cpu', 'fcp'), ms), baseline: spread(of('bare', 'cpu', 'fcp'), ms), ratio: paint, goal: `≤ ${paintGoalRatio} × bare`, met: paint <= paintGoalRatio });
+  const darkPaint = median('app-dark', 'cpu', 'fcp') / median('bare', 'cpu', 'fcp');
+  line({ label: 'dark device: first contentful paint', value: spread(of('app-dark', 'cpu', 'fcp'), ms), baseline: spread(of('bare', 'cpu', 'fcp'), ms), ratio: darkPaint, goal: `≤ ${paintGoalRatio} × bare`, met: darkPaint <= paintGoalRatio });
+  line({ label: 'dark device: first answered tap, 4× CPU', value: spread(of('app-dark', 'cpu', 'answered'), ms), baseline: `${spread(of('app', 'cpu', 'answered'), ms)} (light device)`, ratio: median('app-dark', 'cpu', 'answered') / median('app', 'cpu', 'answered'), goal: 'report' });
+  line({ label: 'dark device: layout shift until the answer (CLS)', value: spread(of('app-dark', 'cpu', 'shift'), (value) => value.toFixed(3)), goal: '≤ 0.02', met: Math.max(...of('app-dark', 'cpu', 'shift')) <= 0.02 });
   const tapCpu = median('app', 'cpu', 'answered') / median('bare', 'cpu', 'answered');
   line({ label: 'first answered tap, 4× CPU', value: spread(of('app', 'cpu', 'answered'), ms), baseline: spread(of('bare', 'cpu', 'answered'), ms), ratio: tapCpu, goal: 'report' });
   const tapSlow = median('app', 'slow4g', 'answered') / median('bare', 'slow4g', 'answered');

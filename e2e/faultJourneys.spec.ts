@@ -8,7 +8,7 @@
 // failure worded as the request layer words it, typed text kept after a
 // failed submit, a held refresh answer dropped once a write has answered, and
 // after the faults stop one refresh shows the service's state.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import {
   chooseAgeGroup,
   consentCheckbox,
@@ -45,8 +45,76 @@ const confirmations: readonly RegExp[] = [
   /^The event .+ was (created|planned)\.$/,
 ];
 
+/** Where each periodic refresh starts. */
+const groupList = 'https://kivro.test/api/groups';
+
 /** A press that gives up when its control has gone (the step took effect some other way). */
 const quick = { timeout: 10_000 };
+
+/**
+ * The page's reads of its groups as they go: each periodic refresh starts by
+ * reading the group list, then reads the selected group; the end of each read
+ * of a group (answered or failed) is noted in its place.
+ */
+class GroupReads {
+  private readonly seen: { readonly kind: 'list' | 'group' | 'end'; readonly request: Request }[] = [];
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      const kind = GroupReads.kindOf(request);
+      if (kind !== null) this.seen.push({ kind, request });
+    });
+    const ended = (request: Request) => {
+      if (GroupReads.kindOf(request) === 'group') this.seen.push({ kind: 'end', request });
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  }
+
+  private static kindOf(request: Request): 'list' | 'group' | null {
+    if (request.method() !== 'GET' || !request.url().startsWith(groupList)) return null;
+    const path = new URL(request.url()).pathname;
+    return path === '/api/groups' ? 'list' : /^\/api\/groups\/[^/]+$/.test(path) ? 'group' : null;
+  }
+
+  /** The latest read of a group. */
+  lastGroupRead(): Request | undefined {
+    return this.seen.findLast((read) => read.kind === 'group')?.request;
+  }
+
+  /** Refreshes started since `mark` (a `count()` taken earlier). */
+  refreshesSince(mark: number): number {
+    return this.seen.slice(mark).filter((read) => read.kind === 'list').length;
+  }
+
+  /** Whether the read `request` has ended. */
+  ended(request: Request): boolean {
+    return this.seen.some((read) => read.kind === 'end' && read.request === request);
+  }
+
+  count(): number {
+    return this.seen.length;
+  }
+}
+
+interface JourneyNames {
+  readonly user: string;
+  readonly group: string;
+  readonly topic: string;
+  readonly event: string;
+}
+
+/**
+ * The journey's own names. The service keeps its accounts for the whole run
+ * (a name signs in to the same account), so a repeat or a retry of a journey
+ * in that run takes other names and starts, like the first, from a new account.
+ */
+function ownNames(names: JourneyNames): JourneyNames {
+  const { repeatEachIndex, retry } = test.info();
+  if (repeatEachIndex === 0 && retry === 0) return names;
+  const mark = ` ${repeatEachIndex + 1}-${retry + 1}`;
+  return { user: names.user + mark, group: names.group + mark, topic: names.topic + mark, event: names.event + mark };
+}
 
 interface JourneyOutcome {
   /** Failed attempts per step. */
@@ -81,9 +149,10 @@ async function signIn(page: Page, name: string, failed: Record<string, number>):
 }
 
 /** The journey's steps as a user takes them, retrying whatever failed. */
-async function mainJourney(page: Page, names: { user: string; group: string; topic: string; event: string }, faults: FaultLog | null): Promise<JourneyOutcome> {
+async function mainJourney(page: Page, names: JourneyNames, faults: FaultLog | null): Promise<JourneyOutcome> {
   const faulty = faults !== null;
   const failed: Record<string, number> = {};
+  const reads = new GroupReads(page);
   await signIn(page, names.user, failed);
 
   // A group of one's own.
@@ -135,13 +204,22 @@ async function mainJourney(page: Page, names: { user: string; group: string; top
   if (faulty) {
     await faults.set({ seed: faultyService.seed, rate: 1, kinds: ['hold'], match: '^GET /api/groups/[^/]+$', holdMs: 30_000 });
     await expect.poll(async () => (await faultStats()).holding, { message: 'a periodic refresh is held', timeout: 25_000 }).toBe(1);
+    const held = reads.lastGroupRead()!;
     await card.getByRole('button', { name: 'I am praying now' }).click();
     await expect(praying).toBeVisible({ timeout: 15_000 });
     await expect.poll(async () => (await faultStats()).holding, { message: 'the answer to the prayer let the held refresh answer go', timeout: 5_000 }).toBe(0);
-    // The stale answer (from before the prayer) arrived and changed nothing.
-    await page.waitForTimeout(1_000);
-    await expect(praying).toBeVisible();
     await faults.set(faultyService);
+    // The stale answer (from before the prayer) arrived and changed nothing. The next refresh starts only
+    // once the held one has ended; stopped at its start, it finds the screen as that answer left it.
+    const afterStale = new Promise<boolean | 'no refresh'>((resolve) => {
+      setTimeout(() => resolve('no refresh'), 25_000);
+      void page.route(groupList, async (route) => {
+        if (route.request().method() === 'GET' && reads.ended(held)) resolve(await praying.isVisible());
+        await route.fallback();
+      });
+    });
+    expect(await afterStale, 'still praying when the refresh after the stale answer starts').toBe(true);
+    await page.unroute(groupList);
   }
   failed.startPrayer = await untilDone(page, 'start a prayer', () => card.getByRole('button', { name: 'I am praying now' }).click(quick), praying);
   const again = card.getByRole('button', { name: 'I am praying now' });
@@ -191,7 +269,8 @@ async function mainJourney(page: Page, names: { user: string; group: string; top
   }
   if (faulty) {
     // The periodic refresh goes on under faults while the map is open; the screen stays whole.
-    await page.waitForTimeout(30_000);
+    const mapOpened = reads.count();
+    await expect.poll(() => reads.refreshesSince(mapOpened), { message: 'refreshes while the map is open', timeout: 90_000 }).toBeGreaterThanOrEqual(3);
     await expect(onMap.or(tryAgain).first()).toBeVisible();
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   }
@@ -226,7 +305,7 @@ test.describe('with a faulty service', () => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await watchPage(page);
-    const names = { user: 'Wren Okafor', group: 'Ember Vigil', topic: 'Light for the night shift', event: 'Vigil at first frost' };
+    const names = ownNames({ user: 'Wren Okafor', group: 'Ember Vigil', topic: 'Light for the night shift', event: 'Vigil at first frost' });
 
     const faults = new FaultLog();
     await faults.set(faultyService);
@@ -242,15 +321,24 @@ test.describe('with a faulty service', () => {
       (response) => response.request().method() === 'GET' && /^https:\/\/kivro\.test\/api\/groups\/[^/?]+$/.test(response.url()) && [200, 304].includes(response.status()),
       { timeout: 40_000 },
     );
+    // Only that refresh may bring the state: the next one waits at its start until the screen has been read.
+    let letNextGo = () => {};
+    const nextMayGo = new Promise<void>((resolve) => (letNextGo = resolve));
+    await page.route(groupList, async (route) => {
+      await nextMayGo;
+      await route.fallback();
+    });
     const groupId = decodeURIComponent(new URL(refreshed.url()).pathname.split('/')[3] ?? '');
     const service = await groupSnapshot(account, groupId);
-    await expect(homeHeading(page, service.group.name)).toBeVisible({ timeout: 3_000 });
-    await expect(page.locator('ul[data-columns] > li').getByRole('heading')).toHaveText(service.topics.map((topic) => topic.title), { timeout: 3_000 });
+    await expect(homeHeading(page, service.group.name)).toBeVisible();
+    await expect(page.locator('ul[data-columns] > li').getByRole('heading')).toHaveText(service.topics.map((topic) => topic.title));
     await expect(page.getByRole('button', { name: `In progress · ${service.prayers.length}` })).toBeVisible();
     const mine = service.prayers.some((prayer) => prayer.participants.some((person) => person.id === account.user.id));
     await expect(page.getByText('You are praying')).toHaveCount(mine ? 1 : 0);
     // A refresh that worked clears the failure banner.
     await expect(page.locator('.MuiAlert-root')).toHaveCount(0);
+    letNextGo();
+    await page.unroute(groupList);
 
     const record = await pageRecord(page);
     const failures = failuresShown(record.messages);
@@ -270,7 +358,8 @@ test('the same journey without faults has nothing to retry', async ({ page }) =>
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await watchPage(page);
   await faultsOff();
-  const { failed } = await mainJourney(page, { user: 'Linnea Storm', group: 'Still Water Steps', topic: 'Rest for tired hands', event: 'Morning prayer on the pier' }, null);
+  const names = ownNames({ user: 'Linnea Storm', group: 'Still Water Steps', topic: 'Rest for tired hands', event: 'Morning prayer on the pier' });
+  const { failed } = await mainJourney(page, names, null);
   expect(failed).toEqual({ signIn: 0, consent: 0, createGroup: 0, shareTopic: 0, startPrayer: 0, finishPrayer: 0, planEvent: 0, openMap: 0 });
   const record = await pageRecord(page);
   expect(failuresShown(record.messages)).toEqual([]);

@@ -115,15 +115,20 @@ export async function watchPage(page: Page): Promise<void> {
       copy.querySelectorAll('button').forEach((button) => button.remove());
       return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
     };
-    setInterval(() => {
+    // The busy bar sits right under the home frame's header. Every change of the page is looked at as it
+    // happens, so two stretches with a short pause between them never count as one.
+    const busyNow = () => {
       const now = performance.now();
-      // The busy bar sits right under the home frame's header.
       if (document.querySelector('header + div > .MuiLinearProgress-root')) {
         record.busySince ??= now;
         record.busyLongestMs = Math.max(record.busyLongestMs, now - record.busySince);
       } else {
         record.busySince = null;
       }
+    };
+    new MutationObserver(busyNow).observe(document, { childList: true, subtree: true });
+    setInterval(() => {
+      busyNow();
       for (const element of document.querySelectorAll('[role="alert"]')) {
         const text = textOf(element);
         if (text !== '' && !record.messages.includes(text)) record.messages.push(text);
@@ -172,12 +177,11 @@ export async function untilDone(page: Page, label: string, press: () => Promise<
       if (await done.isVisible()) return attempt - 1;
       throw error;
     }
-    // Within the client's 15-second limit (and a held answer) the attempt is over, and then it shows.
-    await page.waitForTimeout(300);
+    // The press starts the attempt at once: the busy bar comes up and the step's older failure is cleared
+    // in the same render. Within the client's 15-second limit (and a held answer) the bar goes, and the render
+    // that takes it away shows the outcome.
     await expect(busyBar(page), `${label}: attempt ${attempt} ends`).toHaveCount(0, { timeout: 25_000 });
     await expect(done.or(failure).first(), `${label}: attempt ${attempt} takes effect or says why not`).toBeVisible({ timeout: 20_000 });
-    // A failure on screen may be an older one; the step's effect may still be on its way.
-    await expect(done).toBeVisible({ timeout: 2_000 }).catch(() => undefined);
     if (await done.isVisible()) return attempt - 1;
     for (const [field, text] of options.typed ?? []) await expect(field, `${label}: typed text after a failed attempt`).toHaveValue(text);
   }

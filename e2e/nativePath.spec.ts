@@ -163,6 +163,30 @@ test('the Android shell: sign-in through the browser, the token only in secure s
   await expectCleanRun(shell, watched);
 });
 
+test('the Android shell at the phone’s text size and in its dark mode: text zoom, status bar and the choice in the settings', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const phone = createPhone({ fontScale: 1.5 });
+  const { shell, watched } = await startPhone(page, phone);
+  await expect(welcomeHeading(page)).toBeVisible();
+  expect(shell.callsOf('TextZoom', 'set').map((call) => call.options.value)).toEqual([1.5]);
+  // Text in rem follows the zoom: the welcome's 26-pixel title at one and a half times.
+  await expect(welcomeHeading(page)).toHaveCSS('font-size', '39px');
+  await expect.poll(() => shell.callsOf('StatusBar', 'setStyle').map((call) => call.options.style)).toEqual(['DARK']);
+
+  await signInOnPhone(page, shell, phone, 'Hana Yusuf');
+  const settings = await openSettings(page, 'Hana Yusuf');
+  await settings.getByRole('radio', { name: 'Light' }).check();
+  await expect(page.locator('html')).toHaveAttribute('data-appearance', 'light');
+  expect(shell.callsOf('StatusBar', 'setStyle').map((call) => call.options.style)).toEqual(['DARK', 'LIGHT']);
+  expect(phone.preferences.get('kivro.appearance.v1')).toBe('light');
+
+  // Back in the foreground, the phone's text size is applied again (it may have changed meanwhile).
+  await shell.setActive(false);
+  await shell.setActive(true);
+  await expect.poll(() => shell.callsOf('TextZoom', 'set').length).toBe(2);
+  await expectCleanRun(shell, watched);
+});
+
 test('the Android shell with notifications refused registers nothing', async ({ page }) => {
   const phone = createPhone({ permission: 'denied' });
   const { shell, watched } = await startPhone(page, phone);

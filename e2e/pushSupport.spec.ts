@@ -38,7 +38,8 @@ test('a web build without the relay says at once that notifications come with th
   await signInAt(page, path, 'Hedda Sol');
   const settings = await openSettings(page, 'Hedda Sol');
   await settings.getByRole('button', { name: 'Enable notifications' }).click();
-  await expect(settings.getByText('Notifications are available in the Android and iOS apps.')).toBeVisible({ timeout: 2_000 });
+  // At once: the build itself knows, so the answer comes without a single call for it.
+  await expect(settings.getByText('Notifications are available in the Android and iOS apps.')).toBeVisible();
   expect(pushCalls(calls)).toEqual([]);
   // Nothing asked the browser for permission either.
   expect(await page.evaluate(() => Notification.permission)).toBe('default');

@@ -85,8 +85,10 @@ for (const code of ['ar', 'fa'] as const) {
     // The host group alone has confirmed: one group, in the singular also where English stands in.
     await expect(card.getByText(`${one} group confirmed`)).toBeVisible();
     const zoneLine = card.getByText(/UTC\+00:00/).last();
-    const zoneTime = ((await zoneLine.textContent()) ?? '').match(/\d{2}:\d{2}/)?.[0] ?? '';
-    expect(await drawnLeftOf(zoneLine, zoneTime, 'UTC'), 'the time before its offset').toBe(true);
+    // The time in the language's digits and clock, then its offset: read from the right, in that order.
+    const zoneTime = ((await zoneLine.textContent()) ?? '').match(/\p{Nd}{1,2}:\p{Nd}{2}/u)?.[0] ?? '';
+    expect(zoneTime).not.toBe('');
+    expect(await drawnLeftOf(zoneLine, 'UTC', zoneTime), 'the time before its offset, right to left').toBe(true);
     const length = card.getByText(`${sixty} minutes`);
     expect(await drawnLeftOf(length, sixty!, 'minutes'), 'the minutes before their unit').toBe(true);
     await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));

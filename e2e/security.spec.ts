@@ -111,41 +111,62 @@ test('no storage area holds the session token or the group in clear, and after s
 function injectScript(page: Page) {
   return page.evaluate(async () => {
     const violated: string[] = [];
-    document.addEventListener('securitypolicyviolation', (event) => violated.push(event.effectiveDirective));
+    let reported = () => {};
+    document.addEventListener('securitypolicyviolation', (event) => {
+      violated.push(event.effectiveDirective);
+      reported();
+    });
+    // Reports come as tasks of their own: a refused attempt waits for one that came after it began.
+    // (A page that refuses without reporting fails on the directives after this bound.)
+    const reportSince = (before: number) =>
+      new Promise<void>((resolve) => {
+        const bound = setTimeout(resolve, 10_000);
+        reported = () => {
+          if (violated.length <= before) return;
+          clearTimeout(bound);
+          resolve();
+        };
+        reported();
+      });
     const flags = window as { injectedRan?: boolean };
     const errors: string[] = [];
-    const attempt = (name: string, run: () => void) => {
+    const attempt = async (name: string, run: () => boolean | Promise<boolean>) => {
+      const before = violated.length;
+      let ran = false;
       try {
-        run();
+        ran = await run();
       } catch (error) {
         errors.push(`${name}: ${(error as Error).name}`);
       }
+      if (!ran) await reportSince(before);
+      return ran;
     };
-    attempt('inline script', () => {
+    const ran = await attempt('inline script', () => {
       const script = document.createElement('script');
       script.textContent = 'window.injectedRan = true';
       document.body.append(script);
+      return flags.injectedRan === true;
     });
     // Evaluated on a task of the page's own: the test's own evaluation may eval whatever the page's policy says.
-    const evalRan = await new Promise<boolean>((resolve) =>
-      setTimeout(() => {
-        try {
-          resolve((0, eval)('true') === true);
-        } catch (error) {
-          errors.push(`eval: ${(error as Error).name}`);
-          resolve(false);
-        }
-      }),
+    const evalRan = await attempt(
+      'eval',
+      () =>
+        new Promise<boolean>((resolve, reject) =>
+          setTimeout(() => {
+            try {
+              resolve((0, eval)('true') === true);
+            } catch (error) {
+              reject(error as Error);
+            }
+          }),
+        ),
     );
-    let markupWritten = false;
-    attempt('innerHTML', () => {
+    const markupWritten = await attempt('innerHTML', () => {
       const box = document.createElement('div');
       box.innerHTML = '<img src="data:," alt="">';
-      markupWritten = box.childElementCount > 0;
+      return box.childElementCount > 0;
     });
-    // Reports are queued as tasks.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    return { violated: [...new Set(violated)].sort(), ran: flags.injectedRan === true, evalRan, markupWritten, errors };
+    return { violated: [...new Set(violated)].sort(), ran, evalRan, markupWritten, errors };
   });
 }
 

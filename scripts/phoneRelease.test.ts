@@ -13,7 +13,7 @@ import plist from 'plist';
 import { describe, expect, it } from 'vitest';
 import { minimumEngines } from '../app/minimumEngines';
 import { completeLanguages } from '../app/languageFiles';
-import { palette } from '../app/src/ui/theme';
+import { darkColours, lightColours } from '../app/src/ui/colourSchemes';
 import { androidVersion } from './androidVersion.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -47,14 +47,26 @@ const gitIgnored = (paths: string[]) =>
   spawnSync('git', ['check-ignore', '--no-index', ...paths], { cwd: root, encoding: 'utf8' }).stdout.split('\n').filter(Boolean);
 
 describe('the iOS project', () => {
-  it('pins the light look and declares the device, the export answer and the languages with complete catalogues', () => {
+  it('follows the system look and declares the device, the export answer and the languages with complete catalogues', () => {
     const info = propertyList('ios/App/App/Info.plist');
     expect(info.CFBundleLocalizations).toEqual(completeLanguages());
     expect(info.CFBundleDevelopmentRegion).toBe('en');
-    expect(info.UIUserInterfaceStyle).toBe('Light');
-    expect(info.UIStatusBarStyle).toBe('UIStatusBarStyleDarkContent');
+    // No pinned look: the web view takes the system's scheme, and the app sets the status bar's (through the bridge's view controller).
+    expect(info.UIUserInterfaceStyle).toBeUndefined();
+    expect(info.UIStatusBarStyle).toBeUndefined();
+    expect(info.UIViewControllerBasedStatusBarAppearance).toBe(true);
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
     expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
+  });
+
+  it('opens on a splash in the system’s mode: a dark image beside each light one, on both platforms', () => {
+    const splash = 'ios/App/App/Assets.xcassets/Splash.imageset';
+    type Image = { filename: string; scale: string; appearances?: Array<{ appearance: string; value: string }> };
+    const images = (JSON.parse(read(`${splash}/Contents.json`)) as { images: Image[] }).images;
+    const dark = (image: Image) => image.appearances?.some((entry) => entry.appearance === 'luminosity' && entry.value === 'dark') === true;
+    expect(images.filter(dark).map((image) => image.scale).sort()).toEqual(images.filter((image) => !dark(image)).map((image) => image.scale).sort());
+    for (const image of images) expect(existsSync(join(root, splash, image.filename)), image.filename).toBe(true);
+    expect(existsSync(join(root, 'android/app/src/main/res/drawable-night/splash.png'))).toBe(true);
   });
 
   it('carries a privacy manifest in the app that tracks nothing and gives a reason for every API its plugins name', () => {
@@ -165,7 +177,7 @@ describe('the Android project', () => {
     expect(properties).toEqual({ versionCode: String(expected.versionCode), versionName: expected.versionName });
     expect(gradle).toMatch(/versionCode appVersion\.getProperty\('versionCode'\)\.toInteger\(\)/);
     expect(gradle).toMatch(/versionName appVersion\.getProperty\('versionName'\)/);
-    expect(packageJson.scripts['capacitor:copy:before']).toBe('node scripts/androidVersion.mjs');
+    expect(packageJson.scripts['capacitor:copy:before']).toContain('node scripts/androidVersion.mjs');
   });
 
   it('shrinks release builds and signs them with a key from outside the repo', () => {
@@ -187,8 +199,10 @@ describe('the Android project', () => {
   });
 
   /** A colour resource's value, following references to other colours. */
-  function colour(reference: string): string | undefined {
-    const colours = new Map(elements(xml('android/app/src/main/res/values/colors.xml'), 'color').map((element) => [element.getAttribute('name'), element.textContent?.trim() ?? '']));
+  function colour(reference: string, night = false): string | undefined {
+    const table = (folder: string, tag: string) => elements(xml(`android/app/src/main/res/${folder}/${tag === 'bool' ? 'bools' : 'colors'}.xml`), tag).map((element) => [element.getAttribute('name'), element.textContent?.trim() ?? ''] as const);
+    const colours = new Map([...table('values', 'color'), ...(night ? table('values-night', 'color') : []), ...table('values', 'bool'), ...(night ? table('values-night', 'bool') : [])]);
+    if (reference.startsWith('@bool/')) return colours.get(reference.slice('@bool/'.length));
     let value: string | undefined = reference;
     for (let step = 0; value?.startsWith('@color/') && step < 5; step += 1) value = colours.get(value.slice('@color/'.length));
     return value;
@@ -208,15 +222,18 @@ describe('the Android project', () => {
     expect(paths.filter((path) => path.hasAttribute('android:strokeColor'))).toEqual([]);
     expect(elements(drawable, 'gradient')).toEqual([]);
 
-    expect(colour(metaData.get('com.google.firebase.messaging.default_notification_color') ?? '')?.toUpperCase()).toBe(palette.ink.toUpperCase());
+    expect(colour(metaData.get('com.google.firebase.messaging.default_notification_color') ?? '')?.toUpperCase()).toBe(lightColours.ink.toUpperCase());
     expect(metaData.get('com.google.firebase.messaging.default_notification_channel_id')).toBe('prayer-activity');
   });
 
-  it("keeps the bridge's theme light with dark status bar icons on the paper colour", () => {
+  it.each([
+    ['light', false, 'true', lightColours.paper],
+    ['dark', true, 'false', darkColours.paper],
+  ])("follows the system's %s mode with a status bar on that scheme's paper and icons that read on it", (_mode, night, lightIcons, paper) => {
     const style = elements(xml('android/app/src/main/res/values/styles.xml'), 'style').find((element) => element.getAttribute('name') === 'AppTheme.NoActionBar');
-    expect(style?.getAttribute('parent')).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(style?.getAttribute('parent')).toBe('Theme.AppCompat.DayNight.NoActionBar');
     const items = new Map(elements(style as unknown as ReturnType<typeof xml>, 'item').map((item) => [item.getAttribute('name'), item.textContent?.trim()]));
-    expect(items.get('android:windowLightStatusBar')).toBe('true');
-    expect(colour(items.get('android:statusBarColor') ?? '')?.toUpperCase()).toBe(palette.paper.toUpperCase());
+    expect(colour(items.get('android:windowLightStatusBar') ?? '', night)).toBe(lightIcons);
+    expect(colour(items.get('android:statusBarColor') ?? '', night)?.toUpperCase()).toBe(paper.toUpperCase());
   });
 });

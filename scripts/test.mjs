@@ -33,7 +33,8 @@ function vitest(project) {
 }
 
 function playwright() {
-  const out = `${results}/e2e.json`;
+  // Where playwright.config.ts writes its report.
+  const out = `${process.env.KIVRO_E2E_RESULTS ?? results}/e2e.json`;
   rmSync(out, { force: true });
   const ok = run('e2e', 'npx', ['playwright', 'test']);
   try {

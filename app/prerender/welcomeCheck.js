@@ -7,6 +7,7 @@
 // not come leave it hidden, for the app's own first frame.
 (function () {
   var page = document.documentElement;
+  showAppearance();
   var drawn = false;
   var stored = null;
   var device = '';
@@ -69,6 +70,34 @@
     if (rtl) scripts = scripts.concat(files.mirror);
     for (var i = 0; i < scripts.length; i += 1) preload('modulepreload', files.base + scripts[i]);
     if (files.catalogues.indexOf(code) >= 0) preload('preload', files.base + 'assets/l10n/' + code + '.json', 'fetch');
+  }
+
+  // A stored light or dark choice wins over the system's scheme, which the page's styles
+  // follow by themselves; the attribute makes the choice the app's from the first paint on.
+  function showAppearance() {
+    var choice = null;
+    try {
+      choice = window.localStorage.getItem('kivro.appearance.v1');
+    } catch (error) {
+      choice = null;
+    }
+    try {
+      showScheme(choice);
+    } catch (error) {
+      // The page's styles still follow the system's scheme.
+    }
+  }
+
+  function showScheme(choice) {
+    var dark = choice === 'dark' || (choice !== 'light' && !!window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches);
+    page.setAttribute('data-appearance', dark ? 'dark' : 'light');
+    if (choice !== 'light' && choice !== 'dark') return;
+    var bars = document.querySelectorAll('meta[name="theme-color"]');
+    for (var i = 0; i < bars.length; i += 1) {
+      var media = bars[i].getAttribute('media') || '';
+      if (media.indexOf(choice) < 0) bars[i].setAttribute('media', 'not all');
+      else bars[i].removeAttribute('media');
+    }
   }
 
   function preload(rel, href, kind) {

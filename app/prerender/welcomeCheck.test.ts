@@ -3,6 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { languagePreferenceKey } from '../src/l10n/languageController';
 import { sessionKey } from '../src/services/sessionStore';
+import { appearanceKey } from '../src/ui/shell/appearance';
 
 const source = readFileSync(new URL('./welcomeCheck.js', import.meta.url), 'utf8');
 
@@ -15,6 +16,8 @@ interface Device {
   faces?: number;
   /** The page's list of language files as text; null when the page has none. */
   files?: string | null;
+  /** Whether the system's scheme is dark. */
+  dark?: boolean;
 }
 
 const files = {
@@ -45,6 +48,11 @@ async function run(device: Device) {
   };
   const store = new Map(Object.entries(device.stored ?? {}));
   const window: Record<string, unknown> = device.shell ? { Capacitor: {} } : {};
+  window.matchMedia = (query: string) => ({ matches: query === '(prefers-color-scheme: dark)' && device.dark === true });
+  const bars = ['light', 'dark'].map((scheme) => {
+    const bar = new Map([['media', `(prefers-color-scheme: ${scheme})`]]);
+    return { getAttribute: (name: string) => bar.get(name) ?? null, setAttribute: (name: string, value: string) => void bar.set(name, value), removeAttribute: (name: string) => void bar.delete(name), bar };
+  });
   Object.defineProperty(window, 'localStorage', {
     get: () => {
       if (device.storageBlocked) throw new Error('SecurityError');
@@ -58,13 +66,15 @@ async function run(device: Device) {
     getElementById: (id: string) => (id === 'kivro-language-files' && device.files !== null ? { textContent: device.files ?? JSON.stringify(files) } : null),
     createElement: () => ({}) as Record<string, string>,
     head: { appendChild: (link: Record<string, string>) => void links.push(link) },
+    querySelectorAll: (selector: string) => (selector === 'meta[name="theme-color"]' ? bars : []),
   };
   const languages = device.languages ?? ['en-US'];
   runInNewContext(source, { window, document, navigator: { languages, language: languages[0] }, Promise });
   const first = attributes.get('data-welcome-drawing') ?? null;
   await new Promise((resolve) => setTimeout(resolve, 0));
   const preloads = links.map((link) => `${link.rel} ${link.href}${link.as ? ` as ${link.as}` : ''}`);
-  return { first, settled: attributes.get('data-welcome-drawing') ?? null, lang: attributes.get('lang'), dir: attributes.get('dir'), preloads };
+  const barMedia = bars.map(({ bar }) => bar.get('media') ?? 'all');
+  return { first, settled: attributes.get('data-welcome-drawing') ?? null, lang: attributes.get('lang'), dir: attributes.get('dir'), preloads, appearance: attributes.get('data-appearance'), barMedia };
 }
 
 describe('the check before the drawn welcome screen', () => {
@@ -190,5 +200,27 @@ describe('the code preloaded beside the entry', () => {
 
   it('adds nothing where the build names no files', () => {
     expect(run({ [sessionKey]: '{}' }, ['en-US'], { 'data-session-preload': '', 'data-welcome-preload': '' })).toEqual([]);
+  });
+});
+
+describe('the appearance before the first paint', () => {
+  const systemBars = ['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)'];
+  it.each<[string, Device, { appearance: string; barMedia: string[] }]>([
+    ['a light device without a choice', {}, { appearance: 'light', barMedia: systemBars }],
+    ['a dark device without a choice', { dark: true }, { appearance: 'dark', barMedia: systemBars }],
+    ['"system" stored on a dark device', { dark: true, stored: { [appearanceKey]: 'system' } }, { appearance: 'dark', barMedia: systemBars }],
+    ['light chosen on a dark device: the light bar only', { dark: true, stored: { [appearanceKey]: 'light' } }, { appearance: 'light', barMedia: ['all', 'not all'] }],
+    ['dark chosen on a light device: the dark bar only', { stored: { [appearanceKey]: 'dark' } }, { appearance: 'dark', barMedia: ['not all', 'all'] }],
+    ['an unknown stored value follows the system', { dark: true, stored: { [appearanceKey]: 'sepia' } }, { appearance: 'dark', barMedia: systemBars }],
+    ['blocked site data follows the system', { dark: true, storageBlocked: true }, { appearance: 'dark', barMedia: systemBars }],
+    // The drawn welcome is shown in the dark scheme too: it takes its colours from the page's roles.
+    ['a saved session on a dark device', { dark: true, stored: { [sessionKey]: '{}' } }, { appearance: 'dark', barMedia: systemBars }],
+  ])('%s', async (_case, device, expected) => {
+    const { appearance, barMedia } = await run(device);
+    expect({ appearance, barMedia }).toEqual(expected);
+  });
+
+  it('leaves the welcome to its own check in the dark scheme', async () => {
+    expect(await check({ dark: true, stored: { [appearanceKey]: 'dark' } })).toEqual({ first: 'waiting', settled: null });
   });
 });

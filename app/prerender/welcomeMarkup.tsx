@@ -27,5 +27,6 @@ export async function welcomeMarkup(): Promise<string> {
   } finally {
     controller.dispose();
     languages.dispose();
+    void controllers.appearance.then((setting) => setting.dispose());
   }
 }

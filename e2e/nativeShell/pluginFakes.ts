@@ -28,9 +28,11 @@ export interface Phone {
   localNotificationAnswer: 'granted' | 'denied';
   /** Local notifications the system holds for the app, by id, as scheduled. */
   readonly pendingLocalNotifications: Map<number, Record<string, unknown>>;
+  /** The phone's text size setting (Android's font scale). */
+  readonly fontScale: number;
 }
 
-export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'installationId' | 'languageTag'>> = {}): Phone {
+export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'installationId' | 'languageTag' | 'fontScale'>> = {}): Phone {
   return {
     preferences: new Map(),
     keystore: new Map(),
@@ -44,6 +46,7 @@ export function createPhone(overrides: Partial<Pick<Phone, 'permission' | 'insta
     localNotificationPermission: 'prompt',
     localNotificationAnswer: 'granted',
     pendingLocalNotifications: new Map(),
+    fontScale: 1,
     ...overrides,
   };
 }
@@ -61,11 +64,11 @@ async function openBrowserTab(shell: AndroidShell, phone: Phone, url: string): P
 
 export function androidPluginFakes(phone: Phone): PluginFakes {
   const permissionState = () => ({ receive: phone.permission });
-  const fileKey = (options: Record<string, unknown>) => `${text(options.directory)}/${text(options.path)}`;
-  // The Android plugin rejects every operation on a file that is not there.
-  const existing = (options: Record<string, unknown>): string => {
+  const fileKey = ({ directory, path }: Record<string, unknown>) => `${text(directory)}/${text(path)}`;
+  /** The file's contents, or the plugin's rejection of a file that is not there. */
+  const existing = (method: string, options: Record<string, unknown>): string => {
     const data = phone.files.get(fileKey(options));
-    if (data === undefined) throw new PluginRejection('File does not exist');
+    if (data === undefined) throw new PluginRejection(`'${method}' failed because file at '${text(options.path)}' does not exist.`);
     return data;
   };
   return {
@@ -97,18 +100,6 @@ export function androidPluginFakes(phone: Phone): PluginFakes {
         for (const key of [...phone.keystore.keys()]) if (key.startsWith(text(_prefix))) phone.keystore.delete(key);
       },
       getPrefixedKeys: ({ prefix }) => ({ keys: [...phone.keystore.keys()].filter((key) => key.startsWith(text(prefix))) }),
-    },
-    Filesystem: {
-      readFile: (options) => ({ data: existing(options) }),
-      writeFile: (options) => {
-        phone.files.set(fileKey(options), text(options.data));
-        return { uri: `file:///data/user/0/app.kivro/files/${text(options.path)}` };
-      },
-      deleteFile: (options) => {
-        existing(options);
-        phone.files.delete(fileKey(options));
-      },
-      stat: (options) => ({ type: 'file', size: existing(options).length, ctime: 0, mtime: 0, uri: `file:///data/user/0/app.kivro/files/${text(options.path)}` }),
     },
     Browser: {
       open: ({ url }, shell) => openBrowserTab(shell, phone, text(url)),
@@ -146,6 +137,31 @@ export function androidPluginFakes(phone: Phone): PluginFakes {
       createChannel: (channel) => {
         if (text(channel.id) === '' || text(channel.name) === '') throw new PluginRejection('id and name must be provided.');
         phone.channels.set(text(channel.id), channel);
+      },
+    },
+    Filesystem: {
+      readFile: (options) => ({ data: existing('readFile', options) }),
+      writeFile: (options) => {
+        phone.files.set(fileKey(options), text(options.data));
+        return { uri: `file:///data/user/0/app.kivro/files/${text(options.path)}` };
+      },
+      stat: (options) => ({ type: 'file', size: existing('stat', options).length, ctime: 0, mtime: 0, uri: `file:///data/user/0/app.kivro/files/${text(options.path)}` }),
+      deleteFile: (options) => {
+        existing('deleteFile', options);
+        phone.files.delete(fileKey(options));
+      },
+    },
+    StatusBar: {
+      setStyle: ({ style }) => {
+        if (typeof style !== 'string') throw new PluginRejection('Style must be provided');
+      },
+    },
+    // The web view's text zoom scales its text as a browser's text size does: the root's size here.
+    TextZoom: {
+      getPreferred: () => ({ value: phone.fontScale }),
+      set: async ({ value }, shell) => {
+        if (typeof value !== 'number') throw new PluginRejection('Invalid integer value.');
+        await shell.page.evaluate((zoom) => document.documentElement.style.setProperty('font-size', `${zoom * 100}%`), value);
       },
     },
     KivroInstallations: {

@@ -155,7 +155,9 @@ describe('fault mode in the service', () => {
       order.push('refresh');
       return (await r.json()) as { groups: unknown[] };
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Watching the hold does not end it.
+    await expect.poll(async () => ((await (await control('GET')).json()) as { holding: number }).holding, { timeout: 5_000 }).toBe(1);
+    expect(((await (await control('GET')).json()) as { holding: number }).holding).toBe(1);
     const write = api('POST', '/api/groups', { name: 'Newer' }).then(async (r) => {
       order.push('write');
       return (await r.json()) as { name: string };

@@ -172,9 +172,10 @@ export function registerFaultControl(app: FastifyInstance): void {
     }
   });
 
-  // An answer that went out releases every answer held before it.
+  // An API answer that went out releases every answer held before it; the control's own answers
+  // release nothing, so a test can watch a held answer without letting it go.
   app.addHook('onResponse', async (request) => {
-    if (chosen.get(request)?.kind !== 'hold') releaseAll(holds);
+    if (request.url.startsWith('/api/') && chosen.get(request)?.kind !== 'hold') releaseAll(holds);
   });
 
   app.post('/__faults', async (request) => {

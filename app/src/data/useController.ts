@@ -11,7 +11,7 @@ import type { KivroController } from './kivroController';
  * `select` must return what the controller holds, never a new object or list
  * built on each call (derive those while rendering); use one call per value.
  */
-export function useController<T>(controller: KivroController, select: (controller: KivroController) => T): T {
+export function useController<T, S extends { subscribe(listener: () => void): () => void } = KivroController>(controller: S, select: (controller: S) => T): T {
   const read = () => select(controller);
   return useSyncExternalStore(controller.subscribe, read, read);
 }

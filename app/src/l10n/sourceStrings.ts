@@ -605,4 +605,8 @@ export const sourceStrings: readonly string[] = Object.freeze([
   "Share the code or the invitation so others can join {group}.",
   "{count} / {max}",
   "Content from people you blocked is not shown.",
+  "Appearance",
+  "System",
+  "Light",
+  "Dark",
 ]);

@@ -151,8 +151,8 @@ const oddTexts = [
   '2025-03-01T10:00:00',
 ];
 
-/** Lengths just outside the limits the readers and their users apply. */
-const oddLengths = [0, 1, 35, 37, 81, 101, 1001, 4097, 8193];
+/** Lengths just outside the limits the readers and their users apply, and far past the largest of them. */
+const oddLengths = [0, 1, 35, 37, 81, 101, 1001, 4097, 8193, 16_385, 65_537, 262_145];
 const fillers = ['a', '🙏', ' ', '\u200b', '-'];
 
 /** Number literals written the way integer readers must refuse, or at the edge of what a double holds. */
@@ -201,20 +201,36 @@ const numberMark = '\u0001number\u0001';
 
 export type Mutation =
   | { readonly kind: 'remove' }
+  /** A list (the picked one among the lists) becomes empty, whatever its length. */
+  | { readonly kind: 'empty' }
+  /** An item (the picked one among the list items) appears twice, side by side. */
+  | { readonly kind: 'duplicate' }
   | { readonly kind: 'swap'; readonly pick: number }
   | { readonly kind: 'number'; readonly pick: number }
   | { readonly kind: 'length'; readonly pick: number; readonly filler: number }
   | { readonly kind: 'text'; readonly pick: number };
 
-/** `sample` as JSON text with the member at `pathIndex` (any member, at any depth) damaged. */
+function valueAt(root: unknown, path: readonly Step[]): unknown {
+  return path.reduce<unknown>((node, step) => (node as Record<Step, unknown>)[step], root);
+}
+
+/**
+ * `sample` as JSON text with the member at `pathIndex` (any member, at any
+ * depth) damaged; a list change picks among the lists or list items only,
+ * and leaves a sample without any as it is.
+ */
 export function mutatedText(sample: Json, pathIndex: number, mutation: Mutation): string {
   const copy = structuredClone(sample);
-  const paths = pathsOf(copy);
+  const all = pathsOf(copy);
+  const paths =
+    mutation.kind === 'empty'
+      ? all.filter((path) => Array.isArray(valueAt(copy, path)))
+      : mutation.kind === 'duplicate'
+        ? all.filter((path) => Array.isArray(valueAt(copy, path.slice(0, -1))))
+        : all;
   if (paths.length === 0) return JSON.stringify(copy);
   const path = paths[pathIndex % paths.length]!;
-  const holder = path.slice(0, -1).reduce<unknown>((node, step) => (node as Record<Step, unknown>)[step], copy) as
-    | Json[]
-    | Record<string, Json>;
+  const holder = valueAt(copy, path.slice(0, -1)) as Json[] | Record<string, Json>;
   const last = path[path.length - 1]!;
   const current = (holder as Record<Step, Json>)[last];
   let literal: string | null = null;
@@ -223,6 +239,12 @@ export function mutatedText(sample: Json, pathIndex: number, mutation: Mutation)
     case 'remove':
       if (Array.isArray(holder)) holder.splice(Number(last), 1);
       else delete holder[last];
+      return JSON.stringify(copy);
+    case 'empty':
+      replacement = [];
+      break;
+    case 'duplicate':
+      (holder as Json[]).splice(Number(last), 0, structuredClone(current!));
       return JSON.stringify(copy);
     case 'swap': {
       const others = typeSwaps.filter((value) => jsonType(value) !== jsonType(current));
@@ -249,6 +271,8 @@ export function mutatedText(sample: Json, pathIndex: number, mutation: Mutation)
 
 const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.constant({ kind: 'remove' as const }),
+  fc.constant({ kind: 'empty' as const }),
+  fc.constant({ kind: 'duplicate' as const }),
   fc.nat().map((pick) => ({ kind: 'swap' as const, pick })),
   fc.nat().map((pick) => ({ kind: 'number' as const, pick })),
   fc.tuple(fc.nat(), fc.nat()).map(([pick, filler]) => ({ kind: 'length' as const, pick, filler })),

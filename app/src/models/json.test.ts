@@ -21,6 +21,7 @@ describe('parseJson', () => {
     ['{"n": -0}', true],
     ['{"n": 3.0}', false],
     ['{"n": 3.00 }', false],
+    [`{"n":${' '.repeat(100)}3.0}`, false],
     ['{"n": 3e0}', false],
     ['{"n": 1E+2}', false],
     ['{"n": 0.5e1}', false],
@@ -62,6 +63,23 @@ describe('parseJson', () => {
       expect([isJsonInteger(value, '0'), isJsonInteger(inner, '0'), isJsonInteger(inner, '1')]).toEqual([false, false, true]);
     } else {
       expect(isJsonInteger(value as object, 'n')).toBe(false);
+    }
+  });
+
+  // Texts built to make a reader that looks back or ahead for each candidate slow; here only what they read matters.
+  const many = 50_000;
+  it.each([
+    ['a long string of number-like text', `{"a": 2.0, "s": "${'1e5,'.repeat(many)}", "n": 3.0, "m": 4}`],
+    ['a long string of escaped quotes and number-like text', `{"a": 2.0, "s": "${'\\"1e5,'.repeat(many)}", "n": 3.0, "m": 4}`],
+    ['many strings holding a number-like text', `{"a": 2.0, "l": [${Array(many).fill('"1e5,"').join(',')}], "n": 3.0, "m": 4}`],
+    ['many exponent literals', `{"a": 2.0, "l": [${Array(many).fill('1e5').join(', ')}], "n": 3.0, "m": 4}`],
+  ])('reads %s as JSON.parse does and marks only its literals', (_case, text) => {
+    const value = parseJson(text) as Record<string, unknown>;
+    expect(value).toEqual(JSON.parse(text));
+    expect(['a', 'n', 'm'].map((key) => isJsonInteger(value, key))).toEqual([false, false, true]);
+    const list = value.l;
+    if (Array.isArray(list) && typeof list[0] === 'number') {
+      expect([0, many - 1].map((index) => isJsonInteger(list, String(index)))).toEqual([false, false]);
     }
   });
 

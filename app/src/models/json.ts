@@ -61,43 +61,68 @@ function markFractionLiterals(this: unknown, key: string, value: unknown, contex
 // the delimiter that ends a value inside an object or array. It can also match
 // inside a string; such matches are sorted out below.
 const fractionTail = /[.eE][+-]?\d+(?=[ \t\r\n]*[,\]}])/g;
-const numberChars = /[-+.eE0-9]/;
 const jsonNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
-const valueStart = /[:,[][ \t\r\n]*$/;
+
+function isNumberChar(code: number): boolean {
+  // 0-9 . + - e E
+  return (code >= 48 && code <= 57) || code === 46 || code === 43 || code === 45 || code === 101 || code === 69;
+}
+
+function isSpace(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13;
+}
 
 /**
  * The [start, end) spans of the number literals, outside strings, that are
- * written with a fraction or an exponent but have an integral value.
+ * written with a fraction or an exponent but have an integral value. Reads the
+ * text once: a candidate inside a string moves the search past that string,
+ * and every step back from a candidate stays within its own literal and the
+ * space before it.
  */
 function integralFractionSpans(text: string): [number, number][] {
   const spans: [number, number][] = [];
-  // Quote parity up to `quoteCursor`; candidates come in text order, so one pass suffices.
-  let quoteCursor = 0;
-  let inString = false;
-  const insideString = (index: number): boolean => {
-    for (;;) {
-      const quote = text.indexOf('"', quoteCursor);
-      if (quote === -1 || quote >= index) return inString;
-      if (inString) {
-        let backslashes = 0;
-        while (text.charCodeAt(quote - 1 - backslashes) === 92) backslashes += 1;
-        if (backslashes % 2 === 0) inString = false;
-      } else {
-        inString = true;
+  // The quotes of the string last found; the search never goes back before it.
+  let open = -1;
+  let close = -1;
+  const escaped = (quote: number): boolean => {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 92) backslashes += 1;
+    return backslashes % 2 === 1;
+  };
+  /** Where the search resumes when `index` is inside a string (just past its closing quote), or -1 outside strings. */
+  const pastString = (index: number): number => {
+    while (close < index) {
+      open = text.indexOf('"', close + 1);
+      if (open === -1) {
+        open = close = text.length;
+        break;
       }
-      quoteCursor = quote + 1;
+      close = open;
+      do close = text.indexOf('"', close + 1);
+      while (close !== -1 && escaped(close));
+      // An unterminated string runs to the end (JSON.parse refuses it).
+      if (close === -1) close = text.length;
     }
+    return open < index && index < close ? close + 1 : -1;
   };
   fractionTail.lastIndex = 0;
   let match: RegExpExecArray | null;
   while ((match = fractionTail.exec(text)) !== null) {
+    const resume = pastString(match.index);
+    if (resume !== -1) {
+      fractionTail.lastIndex = resume;
+      continue;
+    }
     const end = match.index + match[0].length;
     let start = match.index;
-    while (start > 0 && numberChars.test(text.charAt(start - 1))) start -= 1;
+    while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start -= 1;
     const literal = text.slice(start, end);
     if (!jsonNumber.test(literal) || !Number.isInteger(Number(literal))) continue;
-    // Only a value position: never an object key, never inside a string.
-    if (!valueStart.test(text.slice(Math.max(0, start - 64), start)) || insideString(start)) continue;
+    // Only a value position: after a colon, a comma or an opening bracket, never an object key.
+    let before = start - 1;
+    while (before >= 0 && isSpace(text.charCodeAt(before))) before -= 1;
+    const delimiter = text.charCodeAt(before);
+    if (delimiter !== 58 && delimiter !== 44 && delimiter !== 91) continue;
     spans.push([start, end]);
   }
   return spans;
@@ -154,13 +179,14 @@ export function parseJson(text: string): unknown {
     // Where the engine gives the reviver no source text, 3.0 reads as 3 here.
     return sourceTextSupported ? JSON.parse(text, markFractionLiterals) : JSON.parse(text);
   }
-  let rewritten = '';
+  const parts: string[] = [];
   let from = 0;
   for (const [start, end] of spans) {
-    rewritten += `${text.slice(from, start)}"${markInText}#${text.slice(start, end)}"`;
+    parts.push(text.slice(from, start), `"${markInText}#`, text.slice(start, end), '"');
     from = end;
   }
-  const value: unknown = JSON.parse(rewritten + text.slice(from));
+  parts.push(text.slice(from));
+  const value: unknown = JSON.parse(parts.join(''));
   restoreMarked(value, { count: spans.length });
   return value;
 }

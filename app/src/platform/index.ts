@@ -54,6 +54,8 @@ export interface Platform {
   readonly notificationChannel?: (name: string) => Promise<void>;
   /** Prayer reminders at chosen times: the phone's local notifications; not available on the web. */
   readonly reminders?: Reminders;
+  /** Shows the status bar in a colour scheme's contrast; the phone shell's only. */
+  readonly statusBar?: (scheme: 'light' | 'dark') => Promise<void>;
 }
 
 /** The ports as a browser (or an installed PWA) provides them. */

@@ -3,24 +3,76 @@ import type { CSSProperties } from 'react';
 import { safeBottom, safeInline, safeTop } from './safeArea';
 import { wideFrameWidth } from './shell/viewportWidth';
 
+const role = <R extends string>(name: R) => `var(--kivro-${name})` as const;
+
+/**
+ * The colour roles as the page's custom properties (defined per scheme in
+ * colourSchemes.ts and written into index.html), so every style and the page
+ * drawn at build time follow the document's scheme without a second stylesheet.
+ * `white` is the card surface: white in the light scheme.
+ */
 export const palette = {
-  ink: '#173D31',
-  paper: '#F8F7F2',
-  hairline: '#E5E7DE',
-  softGreen: '#E6ECDB',
-  moss: '#6D7C5E',
-  // Muted text and moss captions are a shade deeper than #74796F and #6D7C5E:
-  // small text needs 4.5:1 on white and on paper, which those fall just short of.
-  muted: '#686D63',
-  mossText: '#5F6E51',
-  branchStroke: 'rgba(173, 185, 149, 0.35)',
-  branchCircles: 'rgba(196, 205, 175, 0.45)',
-  avatarTints: ['#E8D9C3', '#DEE3D3', '#DCDDEB'] as const,
-  white: '#FFFFFF',
+  ink: role('ink'),
+  /** Text and icons on an ink fill. */
+  onInk: role('onInk'),
+  paper: role('paper'),
+  hairline: role('hairline'),
+  /** Edges of inputs and outlined buttons. */
+  controlEdge: role('controlEdge'),
+  softGreen: role('softGreen'),
+  headerTint: role('headerTint'),
+  moss: role('moss'),
+  muted: role('muted'),
+  mossText: role('mossText'),
+  disabledText: role('disabledText'),
+  disabledFill: role('disabledFill'),
+  hover: role('hover'),
+  branchStroke: role('branchStroke'),
+  branchCircles: role('branchCircles'),
+  avatarTints: [role('tint1'), role('tint2'), role('tint3')] as const,
+  white: role('surface'),
+  shadow: role('shadow'),
 } as const;
+
+export type ColourScheme = 'light' | 'dark';
+
+/**
+ * What the toolkit computes with (hover shades, focus rings, underlines,
+ * contrast text) needs the values themselves: the same as the roles' in
+ * colourSchemes.ts.
+ */
+export const toolkitColours = {
+  light: { ink: '#173D31', onInk: '#FFFFFF', moss: '#6D7C5E', error: '#D32F2F', muted: '#686D63', paper: '#F8F7F2', surface: '#FFFFFF', hairline: '#E5E7DE' },
+  dark: { ink: '#EDE8DC', onInk: '#10201A', moss: '#9DB088', error: '#FF8A80', muted: '#AEB4A6', paper: '#0F1A16', surface: '#17241F', hairline: '#2C3B33' },
+} as const;
+
+/**
+ * The screen drawn into the page at build time takes its text and surfaces
+ * from the roles, so it shows in whichever scheme the page is in; it holds
+ * nothing the toolkit computes those colours with (no link, no text button).
+ */
+const pageRoleColours = {
+  ...toolkitColours.light,
+  muted: palette.muted,
+  paper: palette.paper,
+  surface: palette.white,
+  hairline: palette.hairline,
+};
+
+/** A theme's colours: a scheme's, or the page's roles for the drawn screen. */
+export type ThemeColours = ColourScheme | 'page';
 
 export const bodyFont = '"Manrope", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 export const editorialFont = '"Lora", Georgia, "Times New Roman", serif';
+
+/**
+ * The toolkit's conversion (`theme.typography.pxToRem`) at the theme's sizes (a
+ * 16-pixel root, 14-pixel body text), usable where no theme is at hand: text
+ * sized in rem grows with the reader's text size, in the browser and the shell.
+ */
+export function pxToRem(px: number): string {
+  return `${px / 16}rem`;
+}
 
 /** Heading style for screen titles and the app name. */
 export function editorial(fontSize: number, height = 1.25): CSSProperties {
@@ -29,7 +81,7 @@ export function editorial(fontSize: number, height = 1.25): CSSProperties {
     color: palette.ink,
     fontWeight: 400,
     letterSpacing: -0.7,
-    fontSize,
+    fontSize: pxToRem(fontSize),
     lineHeight: height,
   };
 }
@@ -46,40 +98,45 @@ export const touchTarget = { [narrowLayout]: { minWidth: 44, minHeight: 44 } } a
 
 // Refused presses look disabled while the button keeps its focus (see RefusingButton).
 const refusedLook = {
-  '&[aria-disabled="true"]': { cursor: 'default', color: 'rgba(0, 0, 0, 0.38)' },
-  '&.MuiButton-contained[aria-disabled="true"]': { backgroundColor: 'rgba(0, 0, 0, 0.12)', color: 'rgba(0, 0, 0, 0.38)' },
-  '&.MuiButton-outlined[aria-disabled="true"]': { borderColor: 'rgba(0, 0, 0, 0.12)' },
+  '&[aria-disabled="true"]': { cursor: 'default', color: palette.disabledText },
+  '&.MuiButton-contained[aria-disabled="true"]': { backgroundColor: palette.disabledFill, color: palette.disabledText },
+  '&.MuiButton-outlined[aria-disabled="true"]': { borderColor: palette.disabledFill },
 } as const;
 
-function build(direction: 'ltr' | 'rtl'): Theme {
+function build(direction: 'ltr' | 'rtl', scheme: ThemeColours): Theme {
+  const colours = scheme === 'page' ? pageRoleColours : toolkitColours[scheme];
+  const text = scheme === 'page' ? palette.ink : colours.ink;
   return createTheme({
     direction,
     palette: {
-      mode: 'light',
-      primary: { main: palette.ink, contrastText: palette.white },
-      secondary: { main: palette.moss, contrastText: palette.white },
-      background: { default: palette.paper, paper: palette.white },
-      text: { primary: palette.ink, secondary: palette.muted },
-      divider: palette.hairline,
+      mode: scheme === 'dark' ? 'dark' : 'light',
+      primary: { main: colours.ink, contrastText: colours.onInk },
+      secondary: { main: colours.moss, contrastText: colours.onInk },
+      error: { main: colours.error },
+      background: { default: colours.paper, paper: colours.surface },
+      text: { primary: text, secondary: colours.muted },
+      divider: colours.hairline,
     },
     shape: { borderRadius: 14 },
     typography: {
       fontFamily: bodyFont,
       // title medium
-      subtitle1: { fontSize: 16, fontWeight: 700, lineHeight: 1.4 },
+      subtitle1: { fontSize: pxToRem(16), fontWeight: 700, lineHeight: 1.4 },
       // body large
-      body1: { fontSize: 15, color: palette.ink, lineHeight: 1.6 },
+      body1: { fontSize: pxToRem(15), color: palette.ink, lineHeight: 1.6 },
       // body medium
-      body2: { fontSize: 13, color: palette.ink, lineHeight: 1.6 },
+      body2: { fontSize: pxToRem(13), color: palette.ink, lineHeight: 1.6 },
       // body small
-      caption: { fontSize: 12, color: palette.muted, lineHeight: 1.5 },
-      button: { fontFamily: bodyFont, fontSize: 13, fontWeight: 600, textTransform: 'none', letterSpacing: 0 },
+      caption: { fontSize: pxToRem(12), color: palette.muted, lineHeight: 1.5 },
+      button: { fontFamily: bodyFont, fontSize: pxToRem(13), fontWeight: 600, textTransform: 'none', letterSpacing: 0 },
     },
     transitions: { duration: { standard: 200 } },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: palette.paper, color: palette.ink },
+          // A word longer than its line (a large title at a large text size) breaks instead of running off the screen.
+          'h1, h2, h3, h4, h5, h6': { overflowWrap: 'break-word' },
           // Text without a translation stays in its own direction inside a
           // right-to-left page, so its punctuation stays at the right end.
           'p, h1, h2, h3, h4, h5, h6, li, label, .MuiTypography-root, .MuiButton-root, .MuiAlert-message': { unicodeBidi: 'plaintext' },
@@ -94,15 +151,18 @@ function build(direction: 'ltr' | 'rtl'): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { borderRadius: 30, ...touchTarget, ...refusedLook },
-          contained: { backgroundColor: palette.ink, color: palette.white, padding: '18px 22px' },
-          outlined: { padding: '16px 18px', '&.MuiButton-colorPrimary': { border: `1px solid ${palette.hairline}` } },
+          contained: { backgroundColor: palette.ink, color: palette.onInk, padding: '18px 22px' },
+          outlined: { padding: '16px 18px', '&.MuiButton-colorPrimary': { border: `1px solid ${palette.controlEdge}`, color: palette.ink } },
+          text: { '&.MuiButton-colorPrimary': { color: palette.ink } },
         },
       },
-      MuiIconButton: { styleOverrides: { root: { ...touchTarget, '&[aria-disabled="true"]': { cursor: 'default', color: 'rgba(0, 0, 0, 0.38)' } } } },
+      MuiIconButton: { styleOverrides: { root: { ...touchTarget, '&[aria-disabled="true"]': { cursor: 'default', color: palette.disabledText } } } },
       MuiChip: { styleOverrides: { root: { [narrowLayout]: { minHeight: 44, borderRadius: 22 } } } },
       MuiListItemButton: { styleOverrides: { root: touchTarget } },
-      MuiMenuItem: { styleOverrides: { root: { [narrowLayout]: { minHeight: 44 } } } },
+      // Long entries wrap instead of running past the menu's edge at large text sizes.
+      MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal', overflowWrap: 'anywhere', [narrowLayout]: { minHeight: 44 } } } },
       MuiCheckbox: { styleOverrides: { root: touchTarget } },
+      MuiRadio: { styleOverrides: { root: touchTarget } },
       // A switch whose input (the box assistive tools report) is 44 high: a larger thumb area, the same track.
       MuiSwitch: {
         styleOverrides: {
@@ -115,29 +175,36 @@ function build(direction: 'ltr' | 'rtl'): Theme {
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       // Labels read as written: a required field says so to assistive technology
       // (the input's own required state) and through its message, not with a " *".
-      MuiInputLabel: { defaultProps: { required: false } },
+      MuiInputLabel: {
+        defaultProps: { required: false },
+        // A label inside an empty field wraps rather than lose its end at large text sizes.
+        styleOverrides: { root: { '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal', overflowWrap: 'anywhere' } } },
+      },
+      // A chosen value wraps too: the field grows instead of shortening it.
+      MuiSelect: { styleOverrides: { select: { '&.MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } } } },
       MuiFormLabel: { defaultProps: { required: false } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
             backgroundColor: palette.white,
             borderRadius: 14,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.hairline, borderWidth: 1 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.controlEdge, borderWidth: 1 },
           },
           // A read-only field of a form that is submitting looks disabled (it keeps focus).
-          input: { padding: 16, '&[aria-disabled="true"]': { color: 'rgba(0, 0, 0, 0.38)' } },
+          input: { padding: 16, '&[aria-disabled="true"]': { color: palette.disabledText } },
           // A multi-line field pads its root already; its text area must not add a second inset.
           multiline: { padding: 16, '& textarea': { padding: 0 } },
         },
       },
       MuiSnackbarContent: {
-        styleOverrides: { root: { backgroundColor: palette.ink, color: palette.white, borderRadius: 14 } },
+        styleOverrides: { root: { backgroundColor: palette.ink, color: palette.onInk, borderRadius: 14 } },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: palette.hairline, borderBottomWidth: 1 } } },
       MuiBottomNavigationAction: {
-        styleOverrides: { label: { fontFamily: bodyFont, fontSize: 10, '&.Mui-selected': { fontSize: 10 } } },
+        styleOverrides: { label: { fontFamily: bodyFont, fontSize: pxToRem(10), '&.Mui-selected': { fontSize: pxToRem(10) } } },
       },
-      MuiPaper: { styleOverrides: { rounded: { borderRadius: 20 } } },
+      // Surfaces keep the scheme's own colours: no lighter overlay for raised paper in the dark scheme.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' }, rounded: { borderRadius: 20 } } },
       MuiDialog: {
         styleOverrides: {
           // Clear of the status bar, the home indicator and side notches; a full-screen dialog
@@ -169,11 +236,11 @@ function build(direction: 'ltr' | 'rtl'): Theme {
   });
 }
 
-const themes: Partial<Record<'ltr' | 'rtl', Theme>> = {};
+const themes: Partial<Record<`${'ltr' | 'rtl'}-${ThemeColours}`, Theme>> = {};
 
-/** The one app theme, made once per text direction. */
-export function kivroThemeFor(direction: 'ltr' | 'rtl'): Theme {
-  return (themes[direction] ??= build(direction));
+/** The one app theme, made once per text direction and colour scheme. */
+export function kivroThemeFor(direction: 'ltr' | 'rtl', scheme: ThemeColours = 'light'): Theme {
+  return (themes[`${direction}-${scheme}`] ??= build(direction, scheme));
 }
 
 export const kivroTheme: Theme = kivroThemeFor('ltr');

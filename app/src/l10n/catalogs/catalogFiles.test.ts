@@ -21,7 +21,9 @@ const shipped = ['es', 'es-MX', 'pt', 'pt-PT', 'fr', 'fr-CA', 'de', 'it', 'nl', 
 );
 
 /** Values that may read as the English key does, by file: names and words the language takes as they are. */
-const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {};
+const sameAsEnglish: Readonly<Record<string, readonly string[]>> = { de: ['Person'] };
+/** Values that may read as the Swedish entry does, by file: the language's own word happens to be the Swedish one. */
+const sameAsSwedish: Readonly<Record<string, readonly string[]>> = { de: ['Date', 'Country', 'Person'] };
 
 /** Names that stay as they are in every language; a value holding only these (and placeholders) has no letters of its own. */
 const names = /Kivro|OpenStreetMap|GeoNames|CC BY 4\.0|Android|iOS|Leaflet/g;
@@ -91,6 +93,7 @@ describe.each(shipped)('the %s catalogue', (code) => {
 
   it('reads in the language: nothing left in English or copied from Swedish, nothing blank, nothing far longer or shorter', () => {
     const allowed = new Set(sameAsEnglish[code] ?? []);
+    const allowedSwedish = new Set(sameAsSwedish[code] ?? []);
     const english: string[] = [];
     const swedish: string[] = [];
     const blank: string[] = [];
@@ -98,7 +101,7 @@ describe.each(shipped)('the %s catalogue', (code) => {
     for (const [source, value] of entriesOf(code)) {
       const own = value.replace(/\{[A-Za-z0-9_]+\}/g, '').replace(names, '');
       if (value === source && !allowed.has(source) && /\p{L}/u.test(own)) english.push(source);
-      if (Object.hasOwn(svCatalog, source) && svCatalog[source] === value && value !== source) swedish.push(source);
+      if (Object.hasOwn(svCatalog, source) && svCatalog[source] === value && value !== source && !allowedSwedish.has(source)) swedish.push(source);
       if (!/[\p{L}\p{N}\p{P}\p{S}]/u.test(value)) blank.push(source);
       const ratio = width(value) / width(source);
       if (source.length >= 20 && (ratio < 0.3 || ratio > 3)) lengths.push(`${ratio.toFixed(2)} ${source}`);

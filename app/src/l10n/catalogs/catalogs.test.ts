@@ -90,6 +90,10 @@ const addedSources = [
   'Share the code or the invitation so others can join {group}.',
   '{count} / {max}',
   'Content from people you blocked is not shown.',
+  'Appearance',
+  'System',
+  'Light',
+  'Dark',
 ];
 
 // Swedish messages that the controller, the request layer and the push service raise or

@@ -606,4 +606,8 @@ export const svCatalog: Readonly<Record<string, string>> = Object.freeze(Object.
   "Share the code or the invitation so others can join {group}.": "Dela koden eller inbjudan så att andra kan gå med i {group}.",
   "{count} / {max}": "{count} / {max}",
   "Content from people you blocked is not shown.": "Innehåll från personer du har blockerat visas inte.",
+  "Appearance": "Utseende",
+  "System": "System",
+  "Light": "Ljust",
+  "Dark": "Mörkt",
 }));

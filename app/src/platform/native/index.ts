@@ -17,7 +17,9 @@ import { createNativeSealedCopy } from './sealedCopy';
 import { createNativeReminders } from './reminders';
 import { createNativeSecureStorage } from './secureStorage';
 import { createNativeShare } from './share';
+import { showNativeStatusBar } from './statusBar';
 import { startNativeSystemBack } from './systemBack';
+import { followNativeTextZoom } from './textZoom';
 
 /**
  * Creates the native ports. The synchronous ones (lifecycle, device locale)
@@ -26,7 +28,8 @@ import { startNativeSystemBack } from './systemBack';
  */
 export async function createNativePlatform(): Promise<Platform> {
   const [lifecycle, systemBack] = await Promise.all([startNativeLifecycle(), startNativeSystemBack()]);
-  const deviceLocale = await startNativeDeviceLocale(lifecycle);
+  // The first frame is laid out at the phone's text size.
+  const [deviceLocale] = await Promise.all([startNativeDeviceLocale(lifecycle), followNativeTextZoom(lifecycle)]);
   const secureStorage = createNativeSecureStorage();
   return {
     secureStorage,
@@ -45,5 +48,6 @@ export async function createNativePlatform(): Promise<Platform> {
     messaging: startNativeMessaging,
     notificationChannel: createNotificationChannel,
     reminders: createNativeReminders(),
+    statusBar: showNativeStatusBar,
   };
 }

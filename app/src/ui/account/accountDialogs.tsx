@@ -17,6 +17,7 @@ import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
 import { useBackLayer } from '../shell/backLayers';
 import { useAccountPageOpener, useShownRef } from '../shell/openAccountPage';
 import { AccountSignInCard } from './AccountSignInCard';
+import { AppearanceField } from './AppearanceField';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { ErrorText } from './ErrorText';
 
@@ -142,6 +143,8 @@ function SettingsDialog({ controller, actions, onClosed }: { controller: KivroCo
               {tr('Enable notifications')}
             </Button>
           </Box>
+          <Divider />
+          <AppearanceField />
           {(actions.onShowBlocked || actions.onManageGroups) && (
             <Stack spacing={1}>
               {actions.onShowBlocked && (

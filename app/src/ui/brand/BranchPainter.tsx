@@ -20,13 +20,13 @@ export function BranchPainter({ width, height }: { width: number; height: number
   const { stem, leaves, circles } = branchPaths(width, height);
   return (
     <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true" focusable="false" style={{ pointerEvents: 'none', overflow: 'visible' }}>
-      <g fill="none" strokeWidth={1.2} stroke={palette.branchStroke}>
+      <g fill="none" strokeWidth={1.2} style={{ stroke: palette.branchStroke }}>
         <path d={stem} />
         {leaves.map((d) => (
           <path key={d} d={d} />
         ))}
       </g>
-      <g fill="none" strokeWidth={1.2} stroke={palette.branchCircles}>
+      <g fill="none" strokeWidth={1.2} style={{ stroke: palette.branchCircles }}>
         {circles.map((c) => (
           <circle key={c.r} cx={c.cx} cy={c.cy} r={c.r} />
         ))}

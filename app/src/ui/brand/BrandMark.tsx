@@ -14,7 +14,7 @@ export function BrandMark({ size = 1 }: { size?: number }) {
   return (
     <svg width={29 * size} height={31 * size} viewBox="0 0 29 31" aria-hidden="true" focusable="false">
       {leaves.map(([x, y, turn]) => (
-        <path key={`${x}-${y}`} d={leafPath} fill={palette.ink} transform={`translate(${x} ${y}) rotate(${turn} 6.5 7)`} />
+        <path key={`${x}-${y}`} d={leafPath} style={{ fill: palette.ink }} transform={`translate(${x} ${y}) rotate(${turn} 6.5 7)`} />
       ))}
     </svg>
   );

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
-import { palette } from '../theme';
+import { palette, pxToRem } from '../theme';
 
 /** A pill as narrow as its content; the label is shortened when space is short. */
 export function SoftBadge({ label, icon, background = palette.softGreen }: { label: string; icon?: ReactElement; background?: string }) {
@@ -13,11 +13,13 @@ export function SoftBadge({ label, icon, background = palette.softGreen }: { lab
         gap: '6px',
         maxWidth: '100%',
         minWidth: 0,
+        // Beside a heading in a row, the heading wraps first: the pill keeps its content while it fits.
+        flexShrink: 0,
         borderRadius: '24px',
         padding: '7px 11px',
         backgroundColor: background,
         color: palette.ink,
-        fontSize: 11,
+        fontSize: pxToRem(11),
         lineHeight: 1.2,
         '& svg': { fontSize: 13, color: palette.moss, flexShrink: 0 },
       }}

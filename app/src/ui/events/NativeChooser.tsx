@@ -75,7 +75,8 @@ export function NativeChooser({ type, label, name, icon, value, min, max, disabl
         onClick={() => void open()}
         sx={{ justifyContent: 'flex-start', py: '14px', px: '14px', bgcolor: palette.white, borderRadius: '14px', minWidth: 0 }}
       >
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {/* At large text sizes the chosen date wraps rather than lose its end. */}
+        <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'start' }}>
           {label}
         </Box>
       </Button>

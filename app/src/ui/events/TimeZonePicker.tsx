@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import { useDeferredValue, useEffect, useId, useRef, useState } from 'react';
 import { useTr } from '../../l10n/LanguageScope';
 import { useBackLayer } from '../shell/backLayers';
-import { editorial, palette } from '../theme';
+import { editorial, palette, pxToRem } from '../theme';
 import { ensureTimezones } from './timeDisplay';
 
 const zoneRow = {
@@ -27,7 +27,7 @@ const zoneRow = {
   background: 'transparent',
   color: palette.ink,
   font: 'inherit',
-  fontSize: 14,
+  fontSize: pxToRem(14),
   textAlign: 'start',
   cursor: 'pointer',
   '&:hover': { backgroundColor: palette.paper },

@@ -24,7 +24,7 @@ export {
 } from './timeDisplay';
 
 /** The soft tint of header panels. */
-export const headerTint = '#EEF2E6';
+export const headerTint = 'var(--kivro-headerTint)';
 
 export interface CommunityCardProps {
   children: ReactNode;
@@ -115,7 +115,8 @@ export function EventTimeBlock({ event, deviceZone }: { event: Pick<PrayerEvent,
         {tr('Your local time')} · <bdi>{times.localOffset}</bdi>
       </Typography>
       <Typography variant="caption" component="p">
-        <bdi>{times.zoneName}</bdi> · <bdi>{`${times.zoneTime} ${times.zoneOffset}`}</bdi>
+        {/* Time and offset are values of their own: each keeps its order, and the line reads in the page's direction. */}
+        <bdi>{times.zoneName}</bdi> · <bdi>{times.zoneTime}</bdi> <bdi>{times.zoneOffset}</bdi>
       </Typography>
       {times.minutes !== null && (
         <Typography variant="caption" component="p">

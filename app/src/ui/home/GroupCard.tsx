@@ -21,7 +21,7 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import { useShownRef } from '../shell/openAccountPage';
 import { useScreenPlatform } from '../shell/platformContext';
 import { showReminderDialog } from '../reminders/showReminderDialog';
-import { palette } from '../theme';
+import { palette, pxToRem } from '../theme';
 import { copyInviteCode, shareInvite } from './copyInviteCode';
 import { InviteCode } from './InviteCode';
 import { showMembersDialog } from './membersDialog';
@@ -59,7 +59,7 @@ export function GroupCard({ controller, showSwitch, onOpenGroupMenu }: GroupCard
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
         <GroupEmblem name={group.name} size={44} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>{group.name}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: pxToRem(15), overflowWrap: 'anywhere' }}>{group.name}</Typography>
           <Typography variant="caption" component="p">
             {tr(group.memberCount === 1 ? '{count} member · A shared place for prayer' : '{count} members · A shared place for prayer', { count: group.memberCount })}
           </Typography>

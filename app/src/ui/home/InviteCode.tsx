@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { useTr } from '../../l10n/LanguageScope';
 import { RefusingButton } from '../dialogs/RefusingButton';
-import { palette } from '../theme';
+import { palette, pxToRem } from '../theme';
 
 export interface InviteCodeProps {
   /** None while the code is not known here; the actions still show. */
@@ -42,7 +42,7 @@ export function InviteCode({ code, onCopy, refused = false, label = true, childr
             sx={{
               flex: '0 1 auto',
               minWidth: 0,
-              fontSize: 24,
+              fontSize: pxToRem(24),
               fontWeight: 700,
               letterSpacing: '0.18em',
               lineHeight: 1.3,

@@ -16,12 +16,12 @@ import { BranchPainter } from '../brand/BranchPainter';
 import { Eyebrow } from '../brand/Eyebrow';
 import { Surface } from '../brand/Surface';
 import { RefusingButton } from '../dialogs/RefusingButton';
-import { editorial, palette } from '../theme';
+import { editorial, palette, pxToRem } from '../theme';
 import { _newTopic } from './newTopic';
 import { _pray, heroNames, heroPrayer, takesPart, useElementSize } from './prayerActions';
 import { useHomeShown } from './homeShown';
 
-const heroGreen = '#E6ECDB';
+const heroGreen = 'var(--kivro-softGreen)';
 
 /** A forward arrow that points the reading direction's way. */
 export function ForwardArrow() {
@@ -184,7 +184,7 @@ export function VerseCard(props: { controller?: KivroController }) {
         <Typography component="blockquote" sx={{ ...editorial(21, 1.45), m: 0 }}>
           {tr('“For where two or three are gathered together in my name, there am I in the midst of them.”')}
         </Typography>
-        <Typography component="figcaption" sx={{ mt: 1.5, fontSize: 10, fontWeight: 700, letterSpacing: 1.6, color: palette.muted }}>
+        <Typography component="figcaption" sx={{ mt: 1.5, fontSize: pxToRem(10), fontWeight: 700, letterSpacing: 1.6, color: palette.muted }}>
           {tr('MATTHEW 18:20')}
         </Typography>
       </Box>

@@ -19,7 +19,7 @@ import { Avatars } from '../brand/Avatars';
 import { SoftBadge } from '../brand/SoftBadge';
 import { Surface } from '../brand/Surface';
 import { RefusingButton } from '../dialogs/RefusingButton';
-import { bodyFont, editorial, palette, touchTarget } from '../theme';
+import { bodyFont, editorial, palette, pxToRem, touchTarget } from '../theme';
 import { BlockedContentNote } from '../safety/BlockedContentNote';
 import { NewGroupInvite } from './newGroupInvite';
 import { _newTopic } from './newTopic';
@@ -116,11 +116,11 @@ function FilterPill({ selected, label, onPress }: { selected: boolean; label: st
         py: 1,
         ...touchTarget,
         fontFamily: bodyFont,
-        fontSize: 13,
+        fontSize: pxToRem(13),
         fontWeight: 600,
         border: `1px solid ${selected ? palette.ink : palette.hairline}`,
         backgroundColor: selected ? palette.ink : 'transparent',
-        color: selected ? palette.white : palette.muted,
+        color: selected ? palette.onInk : palette.muted,
         transition: 'background-color 150ms, color 150ms',
         '&.Mui-focusVisible': { outline: `2px solid ${palette.moss}`, outlineOffset: 2 },
       }}

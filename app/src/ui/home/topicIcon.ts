@@ -8,12 +8,12 @@ export interface TopicIcon {
 
 // First match wins; the words are the group's own Swedish seed vocabulary.
 const rules: ReadonlyArray<{ words: readonly string[]; icon: TopicIcon }> = [
-  { words: ['fred', 'värld'], icon: { category: 'globe', tile: '#EBF0E1' } },
-  { words: ['nära', 'familj'], icon: { category: 'heart', tile: '#F4E8E0' } },
-  { words: ['väg'], icon: { category: 'compass', tile: '#EAE7F0' } },
+  { words: ['fred', 'värld'], icon: { category: 'globe', tile: 'var(--kivro-tileGlobe)' } },
+  { words: ['nära', 'familj'], icon: { category: 'heart', tile: 'var(--kivro-tileHeart)' } },
+  { words: ['väg'], icon: { category: 'compass', tile: 'var(--kivro-tileCompass)' } },
 ];
 
-const fallback: TopicIcon = { category: 'sun', tile: '#F4EFD8' };
+const fallback: TopicIcon = { category: 'sun', tile: 'var(--kivro-tileSun)' };
 
 /** The icon of a topic card, from words anywhere in its title, ignoring case. */
 export function _topicIcon(title: string): TopicIcon {

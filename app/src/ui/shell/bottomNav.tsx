@@ -19,7 +19,7 @@ export function BottomNav({ selectedTab, onSelectTab }: { selectedTab: number; o
       component="nav"
       sx={{ flexShrink: 0, bgcolor: palette.white, borderTop: `1px solid ${palette.hairline}`, paddingBlockEnd: safeBottom(), ...safeInline() }}
     >
-      <BottomNavigation showLabels value={selectedTab} onChange={(_event, index: number) => onSelectTab(index)} sx={{ height: 68, bgcolor: 'transparent' }}>
+      <BottomNavigation showLabels value={selectedTab} onChange={(_event, index: number) => onSelectTab(index)} sx={{ height: 'auto', minHeight: 68, alignItems: 'stretch', bgcolor: 'transparent' }}>
         {homeTabs.map((tab, index) => {
           const selected = index === selectedTab;
           const Icon = selected ? tab.selectedIcon : tab.icon;
@@ -38,21 +38,18 @@ export function BottomNav({ selectedTab, onSelectTab }: { selectedTab: number; o
               sx={{
                 minWidth: 0,
                 px: '2px',
+                py: '6px',
                 color: palette.muted,
                 '&.Mui-selected': { color: palette.ink, fontWeight: 700 },
                 '&:hover': { bgcolor: 'transparent' },
                 '@media (hover: hover)': { '&:hover .kivro-nav-pill': { bgcolor: palette.softGreen } },
                 '&.Mui-focusVisible .kivro-nav-pill': { outline: `2px solid ${palette.ink}`, outlineOffset: '2px' },
-                // Long translated labels wrap to a second line rather than lose their end.
+                // Long translated labels and large text wrap to more lines (the bar grows) rather than lose their end.
                 '& .MuiBottomNavigationAction-label': {
                   maxWidth: '100%',
                   lineHeight: 1.15,
                   textAlign: 'center',
                   overflowWrap: 'anywhere',
-                  display: '-webkit-box',
-                  WebkitBoxOrient: 'vertical',
-                  WebkitLineClamp: 2,
-                  overflow: 'hidden',
                 },
               }}
             />

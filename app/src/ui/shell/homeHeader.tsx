@@ -10,7 +10,7 @@ import { useTr } from '../../l10n/LanguageScope';
 import { Avatar } from '../brand/Avatars';
 import { BrandMark } from '../brand/BrandMark';
 import { safeInline, safeTop } from '../safeArea';
-import { editorial, palette } from '../theme';
+import { editorial, palette, pxToRem } from '../theme';
 import { homeTabs } from './homeTabs';
 import { showLanguagePicker } from './showLanguagePicker';
 
@@ -46,14 +46,15 @@ export function HomeHeader({ controller, wide, showTagLine, selectedTab, onSelec
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
         <BrandMark />
-        <Typography component="span" sx={{ ...editorial(32, 1), maxWidth: 82, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+        {/* The wordmark keeps its one size beside the mark, as a logo does; the screen's text grows. */}
+        <Typography component="span" sx={{ ...editorial(32, 1), fontSize: 32, maxWidth: 82, whiteSpace: 'nowrap', overflow: 'hidden' }}>
           kivro
         </Typography>
       </Box>
       {wide && showTagLine && (
         <Typography
           component="span"
-          sx={{ maxWidth: 150, fontSize: 10, fontWeight: 600, letterSpacing: 1.6, color: palette.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flexShrink: 1, marginInlineStart: '8px' }}
+          sx={{ maxWidth: 150, fontSize: pxToRem(10), fontWeight: 600, letterSpacing: 1.6, color: palette.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flexShrink: 1, marginInlineStart: '8px' }}
         >
           {tr('A MOMENT TOGETHER')}
         </Typography>
@@ -76,7 +77,7 @@ export function HomeHeader({ controller, wide, showTagLine, selectedTab, onSelec
                     fontWeight: selected ? 700 : 600,
                     color: selected ? palette.ink : palette.muted,
                     bgcolor: selected ? palette.softGreen : 'transparent',
-                    '&:hover': { bgcolor: selected ? palette.softGreen : 'rgba(23, 61, 49, 0.05)' },
+                    '&:hover': { bgcolor: selected ? palette.softGreen : palette.hover },
                   }}
                 >
                   {tr(tab.label)}

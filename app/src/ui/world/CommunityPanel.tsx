@@ -28,7 +28,7 @@ import { useHomeShown } from '../home/homeShown';
 import { showSafetyConfirmation } from '../safety/showSafetyConfirmation';
 import { useBackLayer } from '../shell/backLayers';
 import { showMessage } from '../shell/messageHost';
-import { editorial, palette } from '../theme';
+import { editorial, palette, pxToRem } from '../theme';
 
 export interface CommunityPanelProps {
   controller: KivroController;
@@ -183,7 +183,7 @@ export function CommunityPanel({ controller, onOpenMap, onPlanEvent }: Community
             <Stack key={request.id} direction="row" spacing="12px" sx={{ alignItems: 'center', px: '4px' }}>
               <GroupEmblem name={request.toGroup.name} size={38} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>{request.toGroup.name}</Typography>
+                <Typography sx={{ fontWeight: 600, fontSize: pxToRem(14), overflowWrap: 'anywhere' }}>{request.toGroup.name}</Typography>
                 <Typography variant="caption" component="p">
                   {tr('Friend request sent')}
                 </Typography>
@@ -211,7 +211,7 @@ function GroupRow({ group, size, end, children }: { group: PublicPrayerGroup; si
     <Stack direction="row" spacing="12px" sx={{ alignItems: 'center' }}>
       <GroupEmblem name={group.name} size={size} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{group.name}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: pxToRem(14), overflowWrap: 'anywhere' }}>{group.name}</Typography>
         {hasPlace && (
           // Each place on its own isolate; a long unbroken name wraps instead of widening the card.
           <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>

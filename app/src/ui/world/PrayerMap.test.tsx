@@ -211,7 +211,8 @@ describe('pins', () => {
     const pin = mapPinElement(label, selected, 46, 54);
     expect(pin.textContent).toBe(letter);
     const circle = pin.lastElementChild as HTMLElement;
-    expect(circle.style.backgroundColor).toBe(hexToRgb(colour));
+    // The pin's colour role, which the page's scheme resolves.
+    expect(circle.style.backgroundColor).toBe(colour);
   });
 
   it.each([
@@ -324,8 +325,3 @@ describe('layers', () => {
     expect(view.disposed).toBe(true);
   });
 });
-
-function hexToRgb(hex: string): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${value >> 16}, ${(value >> 8) & 255}, ${value & 255})`;
-}

@@ -17,7 +17,7 @@ import { useTr } from '../../l10n/LanguageScope';
 import type { PublicPrayerGroup } from '../../models/community';
 import { createWebExternalBrowser } from '../../platform/web/externalBrowser';
 import { useScreenPlatform } from '../shell/platformContext';
-import { palette, touchTarget } from '../theme';
+import { palette, pxToRem, touchTarget } from '../theme';
 import { useLandOutline } from './landOutline';
 import { createMapView, type MapMarker, type MapView } from './leafletView';
 import {
@@ -139,9 +139,11 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
     };
   }, []);
 
+  // Drawn again in the other scheme's colours when the appearance changes.
+  const scheme = useTheme().palette.mode;
   useEffect(() => {
     viewRef.current?.setLand(land);
-  }, [land]);
+  }, [land, scheme]);
   useEffect(() => {
     viewRef.current?.setDetailed(detailedMap);
   }, [detailedMap]);
@@ -269,9 +271,9 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
             px: '14px',
             py: '8px',
             borderRadius: '14px',
-            backgroundColor: 'rgba(255, 255, 255, 0.94)',
+            backgroundColor: 'var(--kivro-mapNotice)',
             color: palette.ink,
-            fontSize: 12,
+            fontSize: pxToRem(12),
             textAlign: 'center',
           }}
         >
@@ -289,9 +291,9 @@ export function PrayerMap({ groups, onGroupTap, onPointPicked, pickedPoint = nul
           py: '3px',
           ...touchTarget,
           borderStartStartRadius: '8px',
-          backgroundColor: 'rgba(255, 255, 255, 0.85)',
+          backgroundColor: 'var(--kivro-mapStrip)',
           color: palette.ink,
-          fontSize: 10,
+          fontSize: pxToRem(10),
         }}
       >
         {/* Latin credits: the "©" stays in front in right-to-left layouts too. */}
@@ -346,7 +348,7 @@ function MapControl({ title, icon, onClick }: { title: string; icon: ReactElemen
           backgroundColor: palette.white,
           color: palette.ink,
           border: `1px solid ${palette.hairline}`,
-          boxShadow: '0 2px 6px rgba(23, 61, 49, 0.12)',
+          boxShadow: `0 2px 6px ${palette.shadow}`,
           '&:hover': { backgroundColor: palette.paper },
         }}
       >

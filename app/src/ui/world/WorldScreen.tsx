@@ -21,7 +21,7 @@ import type { PublicPrayerGroup } from '../../models/community';
 import { GroupEmblem, SoftBadge, _Surface } from '../brand';
 import { CommunityCard, CommunityEmpty, headerTint } from '../events/communityWidgets';
 import { showGroupProfileDialog } from '../groups/GroupProfileDialog';
-import { editorial, palette } from '../theme';
+import { editorial, palette, pxToRem } from '../theme';
 import { useViewportWidth, wideFrameWidth } from '../shell/viewportWidth';
 import { showGroupSheet } from './groupSheet';
 import { PrayerMap } from './PrayerMap';
@@ -204,7 +204,7 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
         fontWeight: 600,
         borderColor: palette.hairline,
         backgroundColor: selected ? palette.ink : palette.white,
-        color: selected ? palette.white : palette.ink,
+        color: selected ? palette.onInk : palette.ink,
         '&:hover': { backgroundColor: selected ? palette.ink : palette.softGreen },
         '&.MuiChip-clickable:hover': { backgroundColor: selected ? palette.ink : palette.softGreen },
       }}
@@ -219,7 +219,7 @@ function GroupTile({ group, friend, onClick }: { group: PublicPrayerGroup; frien
       <Stack direction="row" spacing="12px" sx={{ alignItems: 'center' }}>
         <GroupEmblem name={group.name} size={42} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{group.name}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: pxToRem(14), overflowWrap: 'anywhere' }}>{group.name}</Typography>
           {hasPlace && (
             <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>
               {joinIsolated([group.city, group.country], ' · ')}

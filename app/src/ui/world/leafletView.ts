@@ -229,9 +229,12 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       // a lake into pieces) the fill covers it, so no seam crosses the land. The outline is
       // simplified already; Leaflet's own smoothing would move the pieces' shared edges apart.
       const layer = { renderer, pane: landPane, interactive: false, smoothFactor: 0 };
+      // A canvas takes colours, not custom properties: the scheme's values as the page has them now.
+      const shown = getComputedStyle(container);
+      const colour = (property: string) => shown.getPropertyValue(property).trim() || 'transparent';
       land = L.featureGroup([
-        L.polygon(shapes, { ...layer, fill: false, color: landStroke, opacity: 1, weight: 1 }),
-        L.polygon(shapes, { ...layer, stroke: false, fillColor: landFill, fillOpacity: 1 }),
+        L.polygon(shapes, { ...layer, fill: false, color: colour(landStroke), opacity: 1, weight: 1 }),
+        L.polygon(shapes, { ...layer, stroke: false, fillColor: colour(landFill), fillOpacity: 1 }),
       ]).addTo(map);
     },
     setDetailed(detailed) {

@@ -16,9 +16,10 @@ export const initialCenter: LatLng = { latitude: 22, longitude: 30 };
 export const initialZoom = 1.8;
 export const minZoom = 1;
 export const maxZoom = 16;
-export const seaColour = '#DDE8E2';
-export const landFill = '#F0F0E5';
-export const landStroke = '#CCD6C5';
+export const seaColour = 'var(--kivro-sea)';
+/** The land's colours by custom property: the canvas it is drawn on needs the values (see leafletView). */
+export const landFill = '--kivro-land';
+export const landStroke = '--kivro-landStroke';
 
 const maxLatitude = 85;
 

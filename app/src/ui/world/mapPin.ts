@@ -4,8 +4,8 @@
 import { firstGrapheme } from '../brand/firstGrapheme';
 import { bodyFont, editorialFont } from '../theme';
 
-export const pinGold = '#A38D58';
-export const pinGreen = '#173D31';
+export const pinGold = 'var(--kivro-pinGold)';
+export const pinGreen = 'var(--kivro-pinGreen)';
 
 // The Material "people" glyph, for a pin without a label.
 const peoplePath =
@@ -20,7 +20,7 @@ function peopleIcon(): SVGSVGElement {
   svg.setAttribute('aria-hidden', 'true');
   const path = document.createElementNS(namespace, 'path');
   path.setAttribute('d', peoplePath);
-  path.setAttribute('fill', '#FFFFFF');
+  path.setAttribute('fill', 'currentColor');
   svg.appendChild(path);
   return svg;
 }
@@ -52,10 +52,10 @@ export function mapPinElement(label: string, selected: boolean, width: number, h
     height: '40px',
     boxSizing: 'border-box',
     borderRadius: '50%',
-    border: '3px solid #FFFFFF',
-    boxShadow: '0 4px 10px rgba(23, 61, 49, 0.25)',
+    border: '3px solid var(--kivro-pinBorder)',
+    boxShadow: '0 4px 10px var(--kivro-shadow)',
     backgroundColor: colour,
-    color: '#FFFFFF',
+    color: selected ? 'var(--kivro-pinGoldLetter)' : 'var(--kivro-pinLetter)',
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
