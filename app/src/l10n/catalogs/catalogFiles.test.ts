@@ -21,9 +21,9 @@ const shipped = ['es', 'es-MX', 'pt', 'pt-PT', 'fr', 'fr-CA', 'de', 'it', 'nl', 
 );
 
 /** Values that may read as the English key does, by file: names and words the language takes as they are. */
-const sameAsEnglish: Readonly<Record<string, readonly string[]>> = { de: ['Person'] };
+const sameAsEnglish: Readonly<Record<string, readonly string[]>> = { de: ['Person'], fr: ['Date'], 'fr-CA': ['Date'] };
 /** Values that may read as the Swedish entry does, by file: the language's own word happens to be the Swedish one. */
-const sameAsSwedish: Readonly<Record<string, readonly string[]>> = { de: ['Date', 'Country', 'Person'] };
+const sameAsSwedish: Readonly<Record<string, readonly string[]>> = { de: ['Date', 'Country', 'Person'], nl: ['City', 'Country', 'Date'] };
 
 /** Names that stay as they are in every language; a value holding only these (and placeholders) has no letters of its own. */
 const names = /Kivro|OpenStreetMap|GeoNames|CC BY 4\.0|Android|iOS|Leaflet/g;

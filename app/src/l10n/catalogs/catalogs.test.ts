@@ -374,7 +374,10 @@ describe('the catalogue files the app carries', () => {
   });
 
   it('decide the build list of complete languages: English, Swedish and every file that translates every source string', () => {
-    const complete = codes.filter((code) => sourceStrings.every((source) => read(code)!.entries.has(source)));
+    const complete = codes.filter((code) => {
+      const entries = read(code)!.entries;
+      return sourceStrings.every((source) => entries.has(source));
+    });
     expect([...completeLanguages].sort()).toEqual([...new Set(['en', 'sv', ...complete])].sort());
   });
 });
