@@ -1,4 +1,5 @@
-// Every entry screen and account dialog in Arabic, right to left, with the
+// Every entry screen and account dialog in Arabic as the service translates it
+// (its catalogue file held back: the way of languages without one), right to left, with the
 // same accessibility checks and screenshots as in English. Signed out, the app
 // has only its bundled Arabic strings; signed in, the service translates the
 // rest, and each screen is captured once its texts have arrived.
@@ -18,6 +19,7 @@ import {
   welcomeHeading,
 } from './appSteps';
 import { checkAccessibility, expect, snapSizes, test } from './fixtures';
+import { withoutCatalogueFile } from './serviceTranslation';
 
 /** Waits until the service's Arabic translation of a text is shown. */
 async function translated(locator: Locator): Promise<void> {
@@ -25,6 +27,7 @@ async function translated(locator: Locator): Promise<void> {
 }
 
 test('the entry screens and account dialogs in Arabic', async ({ page }) => {
+  await withoutCatalogueFile(page, 'ar');
   await openApp(page, 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(welcomeHeading(page)).toHaveCSS('direction', 'rtl');

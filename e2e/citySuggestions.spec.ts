@@ -5,6 +5,7 @@ import { type Locator, type Page } from '@playwright/test';
 import { languageKey, openTab, signInToHome } from './appSteps';
 import { checkAccessibility, expect, snap, test } from './fixtures';
 import { createGroup, groupSnapshot, signInOverHttp } from './serviceAccounts';
+import { withoutCatalogueFile } from './serviceTranslation';
 
 const uppsala = { latitude: 59.8586, longitude: 17.6389 };
 
@@ -28,6 +29,7 @@ async function openProfile(page: Page): Promise<Locator> {
 const cityField = (profile: Locator) => profile.locator('input[role="combobox"]');
 
 test('typing a city offers matching places; choosing one fills the form and moves the pin there', async ({ page }) => {
+  await withoutCatalogueFile(page, 'ar');
   const owner = await signInOverHttp('Elin Sandberg');
   const group = await createGroup(owner, 'Linden Circle');
   await signInToHome(page, 'Elin Sandberg', 'Linden Circle');

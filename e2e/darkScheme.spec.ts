@@ -8,6 +8,7 @@ import { barColours } from '../app/src/ui/shell/appearance';
 import { chooseAgeGroup, homeHeading, languageKey, openApp, openSettings, signInToHome, welcomeHeading } from './appSteps';
 import { checkAccessibility, checkTouchTargets, expect, snap, test } from './fixtures';
 import { phone, runMark, setUpOwnerWorld, walkOwnerLayers } from './phoneLayers';
+import { withoutCatalogueFile } from './serviceTranslation';
 
 const world = `Evening Lamp ${runMark}`;
 
@@ -80,6 +81,7 @@ test('every screen, dialog, menu and sheet of an owner in the dark scheme', asyn
 });
 
 test('the dark screens in Arabic', async ({ page }) => {
+  await withoutCatalogueFile(page, 'ar');
   const olive = `Night Olive ${runMark}`;
   await setUpOwnerWorld('Layla Dark', olive);
   await openApp(page, 'ar');

@@ -56,8 +56,8 @@ describe('LanguagePicker', () => {
     const rows = within(languageList()).getAllByRole('button');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toHaveTextContent('Español (México)');
-    // No complete catalogue: the row says so instead of promising the language offline.
-    expect(rows[0]).toHaveTextContent('Spanish (Mexico) · Partially translated · English fallback');
+    // A complete catalogue of its own: the language is there offline.
+    expect(rows[0]).toHaveTextContent('Spanish (Mexico) · Available offline');
     await user.click(rows[0]!);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(languages.selectedCode).toBe('es-MX');
@@ -67,8 +67,10 @@ describe('LanguagePicker', () => {
   it.each([
     ['svenska', 'Swedish · Available offline'],
     ['english', 'English · Available offline'],
-    ['arabic', 'Arabic · Partially translated · English fallback'],
-    ['german', 'German · Partially translated · English fallback'],
+    ['arabic', 'Arabic · Available offline'],
+    ['german', 'German · Available offline'],
+    // No complete catalogue: the row says so instead of promising the language offline.
+    ['icelandic', 'Icelandic · Partially translated · English fallback'],
   ])('labels the row found by %s from the build list of complete languages: %s', async (query, subtitle) => {
     const { user } = setup();
     await user.type(search(), query);
