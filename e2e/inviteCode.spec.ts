@@ -6,6 +6,7 @@ import { type Page } from '@playwright/test';
 import { homeHeading, openApp, openTab, signInThroughUi, signInToHome, transientMessage } from './appSteps';
 import { checkAccessibility, expect, screenshotSizes, snap, snapSizes, test } from './fixtures';
 import { createGroup, joinGroup, signInOverHttp } from './serviceAccounts';
+import { withoutCatalogueFile } from './serviceTranslation';
 
 type ShareOutcome = 'none' | 'shared' | 'cancelled' | 'refused';
 
@@ -100,6 +101,7 @@ test('a share sheet gets a short text with the code; closing it copies that text
 });
 
 test('the group card with its code and the copy fallback in Arabic', async ({ page, context }) => {
+  await withoutCatalogueFile(page, 'ar');
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await fakeShareSheet(page, 'none');
   const group = await memberOfGroup('Samira Haddad', 'Cedar Lantern');

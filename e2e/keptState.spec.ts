@@ -6,6 +6,7 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 import { homeHeading, languageKey, openTab, signInToHome, topicCard } from './appSteps';
 import { expect, serviceOrigin, snap, test } from './fixtures';
 import { addTopic, createGroup, planEvent, signInOverHttp } from './serviceAccounts';
+import { withoutCatalogueFile } from './serviceTranslation';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -61,6 +62,7 @@ async function goOnline(context: BrowserContext): Promise<void> {
 const offlineLine = (page: Page) => page.getByRole('status').filter({ hasText: /Offline · updated \S+/ });
 
 test('offline, a reload shows the kept group, its topics and its event with the offline line, which goes once the network is back', async ({ page, context }) => {
+  await withoutCatalogueFile(page, 'ar');
   await signedInWithGroup(page, 'Ingrid Falk', 'Lantern Circle', 'Healing for Maria', 'Evening vigil');
 
   await goOffline(context);
@@ -93,6 +95,7 @@ test('offline, a reload shows the kept group, its topics and its event with the 
 });
 
 test('with a slow service, the kept topics are on screen before any answer arrives; without a copy a loading frame stands in', async ({ page, context }) => {
+  await withoutCatalogueFile(page, 'ar');
   await signedInWithGroup(page, 'Ines Holm', 'Quiet Harbour', 'Strength for Jonas', 'Morning lauds');
 
   let answered = 0;

@@ -2,6 +2,7 @@
 import { type Page } from '@playwright/test';
 import { languageKey, openApp, openLanguagePicker, welcomeHeading } from './appSteps';
 import { expect, test } from './fixtures';
+import { withoutCatalogueFile } from './serviceTranslation';
 
 /** Marks the loaded document, so a later check can tell that no reload happened. */
 async function markDocument(page: Page): Promise<() => Promise<boolean>> {
@@ -20,6 +21,7 @@ async function languageButtonX(page: Page, name: string): Promise<number> {
 }
 
 test('switching to Arabic turns the page right to left at once, without a reload, and is remembered', async ({ page }) => {
+  await withoutCatalogueFile(page, 'ar');
   await openApp(page);
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   const sameDocument = await markDocument(page);

@@ -5,6 +5,7 @@ import { type Page } from '@playwright/test';
 import { groupMenuEntry, homeHeading, openApp, openTab, signInThroughUi, signInToHome, topicCard, transientMessage } from './appSteps';
 import { checkAccessibility, checkTouchTargets, expect, snap, test } from './fixtures';
 import { addTopic, callService, createGroup, joinGroup, signInOverHttp } from './serviceAccounts';
+import { withoutCatalogueFile } from './serviceTranslation';
 
 const hiddenNote = /Content from people you blocked is not shown\./;
 
@@ -59,6 +60,7 @@ test('after blocking the owner, the lists say that blocked content is not shown 
 });
 
 test('the blocked-content line in Arabic, known from the start', async ({ page }) => {
+  await withoutCatalogueFile(page, 'ar');
   const owner = await signInOverHttp('Karim Aziz');
   const group = await createGroup(owner, 'Olive Grove');
   await addTopic(owner, group.id, 'Rain for the fields');

@@ -8,6 +8,7 @@ import { Temporal } from 'temporal-polyfill';
 import { languageKey, signInToHome, topicCard, transientMessage } from './appSteps';
 import { checkAccessibility, checkTouchTargets, expect, snap, test } from './fixtures';
 import { addTopic, createGroup, signInOverHttp } from './serviceAccounts';
+import { withoutCatalogueFile } from './serviceTranslation';
 
 const zone = 'Europe/Berlin';
 test.use({ timezoneId: zone });
@@ -61,6 +62,7 @@ test('"Remind me to pray" in a browser downloads a repeating calendar entry at t
 });
 
 test('the reminder dialog in Arabic, right to left', async ({ page }) => {
+  await withoutCatalogueFile(page, 'ar');
   const owner = await signInOverHttp('Rania Haddad');
   await createGroup(owner, 'Evening Light');
   await page.setViewportSize({ width: 390, height: 844 });

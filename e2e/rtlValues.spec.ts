@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { chooseAgeGroup, consentCheckbox, consentHeading, homeHeading, openApp, signInFromCard, termsCheckbox } from './appSteps';
 import { expect, snap, snapSizes, test } from './fixtures';
 import { createGroup, joinGroup, planEvent, signInOverHttp } from './serviceAccounts';
+import { withoutCatalogueFile } from './serviceTranslation';
 
 /** Whether `first` is drawn to the left of `second` inside the element (both must occur in its text). */
 async function drawnLeftOf(element: Locator, first: string, second: string): Promise<boolean> {
@@ -35,6 +36,7 @@ async function openEvents(page: Page): Promise<void> {
 
 for (const code of ['ar', 'fa'] as const) {
   test(`in ${code}, "18 or older", member counts and event times read in their own order`, async ({ page }) => {
+    await withoutCatalogueFile(page, code);
     const name = `Value Reader ${code}`;
     const owner = await signInOverHttp(name);
     const group = await createGroup(owner, `Olive Circle ${code}`);

@@ -5,6 +5,7 @@ import { type CDPSession, type Page } from '@playwright/test';
 import { groupMenu, homeHeading, languageKey, signInToHome } from './appSteps';
 import { expect, interactiveSelector, snap, test } from './fixtures';
 import { createGroup, signInOverHttp } from './serviceAccounts';
+import { withoutCatalogueFile } from './serviceTranslation';
 
 interface Insets {
   top: number;
@@ -71,6 +72,7 @@ async function controlsUnderInsets(page: Page, insets: Insets): Promise<string[]
 }
 
 test('no control lies under the status bar, the home indicator or a side notch', async ({ page }) => {
+  await withoutCatalogueFile(page, 'ar');
   const owner = await signInOverHttp('Noor Haddad');
   await createGroup(owner, 'Lantern Circle');
   await page.setViewportSize(portrait);
