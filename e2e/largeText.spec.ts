@@ -97,7 +97,8 @@ test('the welcome screen at 200 % text', async ({ page }) => {
   await openApp(page);
   await expect(welcomeHeading(page)).toBeVisible();
   // The title follows the root's size: twice its usual 26 pixels.
-  expect(await welcomeHeading(page).evaluate((heading) => parseFloat(getComputedStyle(heading).fontSize))).toBeGreaterThanOrEqual(52);
+  // Read again until it holds: the app's own screen may replace the drawn one between finding the heading and reading it.
+  await expect.poll(() => welcomeHeading(page).evaluate((heading) => parseFloat(getComputedStyle(heading).fontSize))).toBeGreaterThanOrEqual(52);
   await checkLayout(page, 'welcome');
   await checkAccessibility(page, 'large-text-welcome');
   await page.getByRole('combobox', { name: 'Your age group' }).click();
