@@ -1,17 +1,9 @@
-import { loadOnce } from '../../loadOnce';
 import type { SealedCopy } from '../sealedCopy';
-import type { SecretVault } from './secureStorage';
+import { indexedDbVault, type SecretVault } from './secureStorage';
 
 /** The copy's own IndexedDB database "kivro.kept.v1": its key and its ciphertext, nothing of the session's. */
 export function keptVault(): SecretVault {
-  const open = loadOnce(() => import('idb-keyval').then((idb) => ({ idb, store: idb.createStore('kivro.kept.v1', 'entries') })));
-  return {
-    get: (entry) => open().then(({ idb, store }) => idb.get(entry, store)),
-    set: (entry, value) => open().then(({ idb, store }) => idb.set(entry, value, store)),
-    update: (entry, updater) => open().then(({ idb, store }) => idb.update(entry, updater, store)),
-    delete: (entry) => open().then(({ idb, store }) => idb.del(entry, store)),
-    clear: () => open().then(({ idb, store }) => idb.clear(store)),
-  };
+  return indexedDbVault('kivro.kept.v1');
 }
 
 export interface WebSealedCopyOptions {

@@ -12,11 +12,11 @@ export interface SecretVault {
 }
 
 /**
- * The vault in IndexedDB (database "kivro.secure.v1"). Opened on first use,
+ * A vault in its own IndexedDB database ("kivro.secure.v1" for secure storage). Opened on first use,
  * and its code loads then too: a first visit without a session never asks.
  */
-export function indexedDbVault(): SecretVault {
-  const open = loadOnce(() => import('idb-keyval').then((idb) => ({ idb, store: idb.createStore('kivro.secure.v1', 'entries') })));
+export function indexedDbVault(database = 'kivro.secure.v1'): SecretVault {
+  const open = loadOnce(() => import('idb-keyval').then((idb) => ({ idb, store: idb.createStore(database, 'entries') })));
   return {
     get: (entry) => open().then(({ idb, store }) => idb.get(entry, store)),
     set: (entry, value) => open().then(({ idb, store }) => idb.set(entry, value, store)),
