@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { transform } from 'esbuild';
 import { createServer, type Plugin, type Rollup } from 'vite';
-import { appLanguages } from './src/l10n/languages.js';
+import { appLanguageCodes, isRightToLeft } from './src/l10n/languageCodes.js';
 import { catalogueCodes } from './languageFiles.js';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -82,15 +82,15 @@ function languageFiles(bundle: OutputBundle | undefined, base: string): Language
     return [...found].filter((file) => !loaded.has(file));
   };
   const tables: Record<string, string[]> = {};
-  for (const { code } of appLanguages) {
+  for (const code of appLanguageCodes) {
     const module = code.replace(/-(\w)/g, (_match, letter: string) => letter.toUpperCase());
     const files = filesOf((id) => id.endsWith(`/l10n/catalogs/${module}.ts`));
     if (files.length > 0) tables[code] = files;
   }
   return {
     base,
-    known: appLanguages.map((language) => language.code),
-    rtl: appLanguages.filter((language) => language.rightToLeft).map((language) => language.code),
+    known: [...appLanguageCodes],
+    rtl: appLanguageCodes.filter(isRightToLeft),
     tables,
     legacy: filesOf((id) => id.endsWith('/l10n/catalogs/legacyTexts.ts')),
     sourceStrings: filesOf((id) => id.endsWith('/l10n/sourceStrings.ts')),

@@ -18,7 +18,8 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import SearchIcon from '@mui/icons-material/Search';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { useBackLayer } from '../ui/shell/backLayers';
-import { appLanguages, htmlLang, type AppLanguage } from './languages';
+import { htmlLang } from './languageCodes';
+import { appLanguages, type AppLanguage } from './languages';
 import { useLanguages } from './LanguageScope';
 import { availabilitySource } from './completeLanguages';
 

@@ -1,4 +1,4 @@
-import { findAppLanguage } from './languages';
+import { isAppLanguage } from './languageCodes';
 
 // Registry replacements that the toolkit's canonicaliser (CLDR aliases) maps
 // elsewhere: CLDR folds Dari into "fa-AF", while the interface keeps "prs".
@@ -25,13 +25,13 @@ function parseLocale(tag: string): LocaleParts | undefined {
   // "gom" → "kok"); a subtag that is itself an interface language stays as it is.
   const language = Object.hasOwn(registryReplacements, raw)
     ? registryReplacements[raw]!
-    : findAppLanguage(raw)
+    : isAppLanguage(raw)
       ? raw
       : locale.language;
   return { language, script: locale.script, region: locale.region };
 }
 
-/** Turns a device locale ("pt-PT", "zh_TW", "iw") into a code of `appLanguages`. */
+/** Turns a device locale ("pt-PT", "zh_TW", "iw") into a code of `appLanguageCodes`. */
 export function languageCodeForLocale(tag: string): string {
   const parts = parseLocale(tag);
   if (!parts) return 'en';
@@ -44,5 +44,5 @@ export function languageCodeForLocale(tag: string): string {
   if (language === 'pt' && region === 'PT') return 'pt-PT';
   if (language === 'sr') return script === 'Latn' ? 'sr-Latn' : 'sr-Cyrl';
   if (language === 'no') return 'nb';
-  return findAppLanguage(language) ? language : 'en';
+  return isAppLanguage(language) ? language : 'en';
 }

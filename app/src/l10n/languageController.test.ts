@@ -432,7 +432,7 @@ describe('derived values', () => {
     const { languages } = create();
     await languages.setLanguage(code);
     expect([languages.materialLocale, languages.isRtl, languages.formatNumber(1234.5)]).toEqual([locale, rtl, number]);
-    expect(languages.selectedLanguage.code).toBe(code);
+    expect(languages.selectedCode).toBe(code);
   });
 
   it('stops timers, listeners and late results on dispose', async () => {

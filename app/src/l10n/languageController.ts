@@ -5,7 +5,7 @@ import type { Assets } from '../platform/assets';
 import { createWebPreferences } from '../platform/web/preferences';
 import { createWebDeviceLocale } from '../platform/web/deviceLocale';
 import { createWebAssets } from '../platform/web/assets';
-import { findAppLanguage, type AppLanguage } from './languages';
+import { isAppLanguage, isRightToLeft } from './languageCodes';
 import { languageCodeForLocale } from './deviceLanguage';
 import { hasMaterialLocale } from './materialLocales';
 import { preservesPlaceholders } from './placeholders';
@@ -167,12 +167,8 @@ export class LanguageController {
 
   // --- derived values ---
 
-  get selectedLanguage(): AppLanguage {
-    return findAppLanguage(this.selectedCode) ?? findAppLanguage('en')!;
-  }
-
   get isRtl(): boolean {
-    return this.selectedLanguage.rightToLeft;
+    return isRightToLeft(this.selectedCode);
   }
 
   /**
@@ -465,7 +461,7 @@ export class LanguageController {
   /** Selects a language; without a code the app follows the device language and forgets the stored choice. */
   async setLanguage(code?: string | null): Promise<void> {
     const effective = code ?? this._languageCode(this._currentDeviceLocale());
-    if (!findAppLanguage(effective) || this.disposed) return;
+    if (!isAppLanguage(effective) || this.disposed) return;
     // The new language shows in one step: its tables first, then the switch.
     const choice = ++this._choices;
     await this._loadLanguage(effective);
@@ -507,7 +503,7 @@ export class LanguageController {
     }
     if (!readFailed) {
       if (this.disposed || generation !== this.languageGeneration) return;
-      if (typeof stored === 'string' && findAppLanguage(stored)) this.selectedCode = stored;
+      if (typeof stored === 'string' && isAppLanguage(stored)) this.selectedCode = stored;
     }
     await this._loadLanguage(this.selectedCode);
     if (this.disposed || generation !== this.languageGeneration) return;

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import TranslateIcon from '@mui/icons-material/Translate';
-import { appLanguages } from './languages';
+import { appLanguageCodes } from './languageCodes';
 import type { TranslationHost } from './languageController';
 import { useLanguages } from './LanguageScope';
 
@@ -70,7 +70,7 @@ function TranslatedTextBody({ controller, text, sourceLanguage, variant = 'body1
     const generation = ++requestGeneration.current;
     setState((current) => ({ ...current, translating: true, notice: undefined }));
     const wanted = sourceLanguage?.toLowerCase();
-    const from = appLanguages.find((language) => language.code.toLowerCase() === wanted)?.code ?? null;
+    const from = appLanguageCodes.find((language) => language.toLowerCase() === wanted) ?? null;
     const current = () => shown.current && generation === requestGeneration.current;
     try {
       const answer = await controller.translateTexts([text], from, code);

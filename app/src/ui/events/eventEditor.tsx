@@ -17,7 +17,7 @@ import { useTheme } from '@mui/material/styles';
 import { useId, useMemo, useRef, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useLanguages } from '../../l10n/LanguageScope';
-import { htmlLang } from '../../l10n/languages';
+import { htmlLang } from '../../l10n/languageCodes';
 import { useFaultReveal } from '../dialogs/faultReveal';
 import { RefusingButton } from '../dialogs/RefusingButton';
 import { LimitedTextField } from '../dialogs/LimitedTextField';

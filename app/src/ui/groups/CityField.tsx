@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { useLanguages, useTr } from '../../l10n/LanguageScope';
-import { htmlLang } from '../../l10n/languages';
+import { htmlLang } from '../../l10n/languageCodes';
 import { useScreenPlatform } from '../shell/platformContext';
 import { palette } from '../theme';
 import { countryName, loadPlaces, searchPlaces, type Place } from './placeSearch';

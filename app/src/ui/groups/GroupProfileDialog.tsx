@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { KivroController } from '../../data/kivroController';
 import { useLanguages, useTr, useTrLegacy } from '../../l10n/LanguageScope';
-import { htmlLang } from '../../l10n/languages';
+import { htmlLang } from '../../l10n/languageCodes';
 import type { PrayerGroup } from '../../models/group';
 import { openDialog, useShowsControllerError } from '../dialogs/dialogHost';
 import { useFaultReveal } from '../dialogs/faultReveal';

@@ -6,7 +6,7 @@ import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import type { LanguageController } from '../../l10n/languageController';
 import { LanguageScope, useLanguageController } from '../../l10n/LanguageScope';
 import { loadMaterialLocalization, materialLocalization } from '../../l10n/materialLocales';
-import { htmlLang } from '../../l10n/languages';
+import { htmlLang } from '../../l10n/languageCodes';
 import { loadRtlStyles, rtlStylePlugins } from './rtlStyles';
 
 export type TextDirection = 'ltr' | 'rtl';

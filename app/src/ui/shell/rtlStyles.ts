@@ -5,7 +5,7 @@
 import type { StylisPlugin } from '@emotion/cache';
 import type { Assets } from '../../platform/assets';
 import type { CatalogSource } from '../../l10n/defaultCatalogs';
-import { findAppLanguage } from '../../l10n/languages';
+import { isRightToLeft } from '../../l10n/languageCodes';
 
 let plugins: readonly StylisPlugin[] | undefined;
 let pending: Promise<void> | undefined;
@@ -28,7 +28,6 @@ export function loadRtlStyles(): Promise<void> {
   return pending;
 }
 
-const isRtl = (code: string) => findAppLanguage(code)?.rightToLeft === true;
 const assetLanguage = (path: string) => /(?:^|\/)l10n\/([^/]+)\.json$/.exec(path)?.[1];
 
 /** The language tables, each of a right-to-left language arriving only once the mirroring is there. */
@@ -37,14 +36,14 @@ export function withRtlStyles(source: CatalogSource, assets: Assets): { catalogs
     catalogs: {
       ...source,
       builtIn: (code) => {
-        if (!isRtl(code)) return source.builtIn(code);
+        if (!isRightToLeft(code)) return source.builtIn(code);
         return Promise.all([source.builtIn(code), loadRtlStyles()]).then(([table]) => table);
       },
     },
     assets: {
       readText: (path) => {
         const code = assetLanguage(path);
-        if (code === undefined || !isRtl(code)) return assets.readText(path);
+        if (code === undefined || !isRightToLeft(code)) return assets.readText(path);
         return Promise.all([assets.readText(path), loadRtlStyles()]).then(([text]) => text);
       },
     },
