@@ -116,8 +116,8 @@ function drawnMarkRules(paper: string): string[] {
   ];
 }
 
-/** The request layer's chunk: what a saved session's restore asks for first. */
-const requestLayer = /[\\/]services[\\/]kivroApi\.ts$/;
+/** The request layer's chunk and the signed-in session's steps: what a saved session's restore asks for first. */
+const requestLayer = /[\\/]services[\\/]kivroApi\.ts$|[\\/]data[\\/]controller[\\/]signedInSession\.ts$/;
 /** The drawn welcome's age choice and its menu: what answers its first tap. */
 const welcomeControl = /[\\/]ui[\\/]account[\\/]AgeGroupSelect\.tsx$|[\\/]@mui[\\/]material[\\/](?:esm[\\/])?Menu[\\/](?:index|Menu)\.m?js$/;
 

@@ -50,7 +50,7 @@ const notificationSteps = () => import('./controller/notifications');
 
 /** Fetches the code of the operations that load on first use, ahead of it. */
 export function preloadOperations(): void {
-  runner.preload([session.browserSignInSteps, groupOperations, administrationOperations, eventOperations, friendshipOperations, notificationSteps]);
+  runner.preload([session.browserSignInSteps, session.signedInSteps, groupOperations, administrationOperations, eventOperations, friendshipOperations, notificationSteps]);
 }
 
 type Listener = () => void;
@@ -343,19 +343,21 @@ export class KivroController implements TranslationHost {
   }
 
   signOut(): Promise<boolean> {
-    return session.signOut(this);
+    // Before the steps load: a sign-in under way ends now, so that the sign-out is not refused as busy.
+    this.cancelAccountLogin();
+    return runner.runLoaded(this, session.signedInSteps, (steps) => steps.signOut(this));
   }
 
   acceptCurrentPolicies(adultAccountConfirmed: boolean, sensitiveContentConsent: boolean): Promise<boolean> {
-    return session.acceptCurrentPolicies(this, adultAccountConfirmed, sensitiveContentConsent);
+    return runner.runLoaded(this, session.signedInSteps, (steps) => steps.acceptCurrentPolicies(this, adultAccountConfirmed, sensitiveContentConsent));
   }
 
   deleteAccount(): Promise<boolean> {
-    return session.deleteAccount(this);
+    return runner.runLoaded(this, session.signedInSteps, (steps) => steps.deleteAccount(this));
   }
 
   accountDeletionPreview(): Promise<JsonObject> {
-    return session.accountDeletionPreview(this);
+    return runner.callNeeded(session.signedInSteps, (steps) => steps.accountDeletionPreview(this));
   }
 
   setAppActive(active: boolean): void {
@@ -363,19 +365,19 @@ export class KivroController implements TranslationHost {
   }
 
   _verifyAccount(api: KivroApi): Promise<void> {
-    return session.verifyAccount(this, api);
+    return runner.callNeeded(session.signedInSteps, (steps) => steps.verifyAccount(this, api));
   }
 
   _restrictChildAccess(): Promise<void> {
-    return session.restrictChildAccess(this);
+    return runner.callNeeded(session.signedInSteps, (steps) => steps.restrictChildAccess(this));
   }
 
   _clearLocalSession(revoke = true): Promise<void> {
-    return session.clearLocalSession(this, revoke);
+    return runner.callNeeded(session.signedInSteps, (steps) => steps.clearLocalSession(this, revoke));
   }
 
   _reloadAccountContent(api: KivroApi): Promise<void> {
-    return session.reloadAccountContent(this, api);
+    return runner.callNeeded(session.signedInSteps, (steps) => steps.reloadAccountContent(this, api));
   }
 
   _wakeForeground(): void {

@@ -30,7 +30,9 @@ export const withheld = new WeakSet<KivroController>();
 export const keptStartSteps = loadOnce(() => import('./keptStart'));
 
 /** The steps, loaded; a load that fails leaves the start without its copy, not failed. */
-export function loadKeptStartSteps(): Promise<typeof import('./keptStart') | null> {
+export type KeptStartSteps = typeof import('./keptStart');
+
+export function loadKeptStartSteps(): Promise<KeptStartSteps | null> {
   return keptStartSteps().catch(() => null);
 }
 

@@ -92,6 +92,12 @@ export function callLoaded<M, R>(load: () => Promise<M>, call: (module: M) => Pr
   return keep(load).then(call, () => otherwise);
 }
 
+/** Calls into a module of steps that loads on first use; a module that cannot load fails the call. */
+export function callNeeded<M, R>(load: () => Promise<M>, call: (module: M) => Promise<R>): Promise<R> {
+  const ready = loadedModule(load);
+  return ready !== undefined ? call(ready) : keep(load).then(call);
+}
+
 /** Fetches modules of operations ahead of their first use (at idle on the signed-in frame). */
 export function preload(loads: readonly (() => Promise<unknown>)[]): void {
   for (const load of loads) if (loadedModule(load) === undefined) void keep(load).catch(() => undefined);
