@@ -92,6 +92,37 @@ export function lazyThemeVarsPlugin(): Plugin {
   };
 }
 
+const themeWithoutVarsId = '\0kivro-theme-without-vars';
+
+/**
+ * The toolkit's createTheme imports the CSS-variables theme builder (with its
+ * variable and selector generators) although it calls it only for a theme
+ * with `cssVariables` set; the app's themes take the plain path. Its import
+ * resolves instead to a stand-in that refuses such a theme by name, so a
+ * theme that ever asks for variables fails the build's welcome render, not
+ * quietly on a phone. Should the toolkit move the import, nothing matches and
+ * it is bundled as before.
+ */
+export function themeWithoutVarsPlugin(): Plugin {
+  return {
+    name: 'kivro-theme-without-vars',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.m?js$/.test(importer)) return null;
+      return /^\.\/createThemeWithVars\.m?js$/.test(source) ? themeWithoutVarsId : null;
+    },
+    load(id) {
+      if (id !== themeWithoutVarsId) return null;
+      return [
+        'export default function createThemeWithVars() {',
+        "  throw new Error('This build leaves out themes with CSS variables: build the theme without cssVariables.');",
+        '}',
+      ].join('\n');
+    },
+  };
+}
+
 const lazyProgressId = '\0kivro-lazy-button-progress';
 
 /**

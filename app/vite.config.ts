@@ -9,7 +9,7 @@ import { engineBuildTarget } from './minimumEngines.js';
 import { placesAssetPlugin } from './placesAsset.js';
 import { colourSchemePagePlugin } from './colourSchemePage.js';
 import { completeLanguages } from './languageFiles.js';
-import { lazyButtonProgressPlugin, lazySelectMenuPlugin, lazySelectVariantsPlugin, lazyThemeVarsPlugin, runtimeTemporalPlugin } from './bundleSplit.js';
+import { lazyButtonProgressPlugin, lazySelectMenuPlugin, lazySelectVariantsPlugin, lazyThemeVarsPlugin, runtimeTemporalPlugin, themeWithoutVarsPlugin } from './bundleSplit.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -25,7 +25,7 @@ export default defineConfig(({ mode }) => {
     // Absolute: the app also opens at nested paths ("/join/{code}"), where a relative base would
     // look for its files under "/join/".
     base: '/',
-    plugins: [react(), lazySelectMenuPlugin(), lazySelectVariantsPlugin(), lazyThemeVarsPlugin(), lazyButtonProgressPlugin(), runtimeTemporalPlugin(), prerenderedWelcomePlugin(), colourSchemePagePlugin(), placesAssetPlugin(), ...webAppPlugins(settings)],
+    plugins: [react(), lazySelectMenuPlugin(), lazySelectVariantsPlugin(), lazyThemeVarsPlugin(), themeWithoutVarsPlugin(), lazyButtonProgressPlugin(), runtimeTemporalPlugin(), prerenderedWelcomePlugin(), colourSchemePagePlugin(), placesAssetPlugin(), ...webAppPlugins(settings)],
     define: {
       __KIVRO_ALLOW_LOCAL_SERVICE__: JSON.stringify(mode === 'devlocal'),
       __KIVRO_PUSH_RELAY__: JSON.stringify(settings.pushRelay),
