@@ -10,8 +10,10 @@ import type { Plugin } from 'vite';
 /**
  * Modules whose chunks (the chunk loaded for one of them, or one made of them alone) wait for first
  * use: the map, the events screen, the Temporal polyfill, language tables, the interface's source
- * texts (read only to translate them), the toolkit's other locales, right-to-left styling, and
- * what the web build never runs (the phone shell's ports, a colour-scheme theme, other select variants).
+ * texts (read only to translate them), the toolkit's other locales, right-to-left styling, the
+ * city field's place suggestions (the profile form works without them), and what the web build never
+ * runs (the phone shell's ports and plugins, its reminder keeper, a colour-scheme theme, other select
+ * variants).
  */
 const onFirstUse = [
   /node_modules\/leaflet\//,
@@ -24,12 +26,18 @@ const onFirstUse = [
   /@mui\/material\/(?:esm\/)?locale\//,
   /node_modules\/(?:stylis|@mui\/stylis-plugin-rtl)\//,
   /\/platform\/native\//,
+  /node_modules\/(?:@capacitor|@capacitor-firebase|@aparajita)\//,
+  /\/reminders\/reminderKeeper\.ts$/,
+  /\/ui\/groups\/CityField\.tsx$/,
   /@mui\/material\/(?:esm\/)?styles\/ThemeProviderWithVars/,
   /@mui\/material\/(?:esm\/)?(?:Input|FilledInput)\//,
 ];
 const waits = (id: string) => onFirstUse.some((pattern) => pattern.test(id));
-/** The welcome's faces in the script it shows; every other file of the faces waits for first use. */
-const welcomeFaces = /^assets\/(?:manrope-latin-(?:400|600|700)|lora-latin-400)-normal-[\w-]+\.woff2$/;
+/**
+ * The welcome's faces (its text, and its buttons' once an age group is chosen) in the script it
+ * shows; every other file of the faces, the signed-in frame's bold included, waits for first use.
+ */
+const welcomeFaces = /^assets\/(?:manrope-latin-(?:400|600)|lora-latin-400)-normal-[\w-]+\.woff2$/;
 
 export interface Selection {
   /** Chunk and style files that wait for first use. */
@@ -43,14 +51,28 @@ export function precacheSelectionPlugin(selection: Selection): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       selection.later.clear();
-      for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk') continue;
-        const modules = Object.keys(item.modules).map((id) => id.replace(/\\/g, '/'));
-        const facade = item.facadeModuleId?.replace(/\\/g, '/');
-        if (!(facade !== undefined && waits(facade)) && !(modules.length > 0 && modules.every(waits))) continue;
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const later = (item: (typeof chunks)[number]) => {
         selection.later.add(item.fileName);
         const css = (item as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss;
         for (const file of css ?? []) selection.later.add(file);
+      };
+      for (const item of chunks) {
+        const modules = Object.keys(item.modules).map((id) => id.replace(/\\/g, '/'));
+        const facade = item.facadeModuleId?.replace(/\\/g, '/');
+        if ((facade !== undefined && waits(facade)) || (modules.length > 0 && modules.every(waits))) later(item);
+      }
+      // A chunk that only chunks waiting for first use load (a toolkit part of the map and the events
+      // screen alone) waits with them.
+      for (let changed = true; changed; ) {
+        changed = false;
+        for (const item of chunks) {
+          if (item.isEntry || selection.later.has(item.fileName)) continue;
+          const importers = chunks.filter((other) => other.imports.includes(item.fileName) || other.dynamicImports.includes(item.fileName));
+          if (importers.length === 0 || !importers.every((other) => selection.later.has(other.fileName))) continue;
+          later(item);
+          changed = true;
+        }
       }
     },
   };

@@ -44,8 +44,9 @@ function serviceWorker(selection: Selection): Plugin[] {
         { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
       ],
     },
-    includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
-    // The install icons are fetched by the browser when it offers the install; an offline start needs none.
+    includeAssets: ['favicon.svg'],
+    // The install icons (the home-screen icon of iOS too) are fetched by the browser when it offers
+    // the install; an offline start needs none.
     includeManifestIcons: false,
     workbox: {
       // Browsers that run service workers all take the woff2 files; the woff fallbacks stay unfetched.

@@ -37,6 +37,18 @@ test('signed in, a reload without network shows the home frame with the offline 
   });
   await signInToHome(page, 'Oskar Berg');
   await workerReady(page);
+  // The signed-in frame's bold face is not precached: it is kept once the frame has used it.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        for (const name of await caches.keys()) {
+          const keys = await (await caches.open(name)).keys();
+          if (keys.some((request) => /\/assets\/manrope-latin-700-normal-[\w-]+\.woff2$/.test(request.url))) return true;
+        }
+        return false;
+      }),
+    )
+    .toBe(true);
   await page.reload();
   await expect(homeHeading(page)).toBeVisible();
   // The worker answers no call to the service: every one reached the tests' routing.

@@ -4,10 +4,10 @@
 // control and the page reloads into it. The phone shell brings its own files
 // and updates through its store, so it registers no worker.
 
-import { Capacitor } from '@capacitor/core';
 import { Workbox } from 'workbox-window';
 import { onFirstUseCacheName } from '../../config/buildSettings';
 import { trustedServiceWorkerUrl } from './trustedTypes';
+import { isNativeShell } from '../createPlatform';
 
 // The app's own files that the worker keeps once fetched (see the build's worker settings).
 const keptFile = /\/assets\/(?:[^/]+\.(?:js|css|woff2)|(?:maps|l10n)\/[^/]+)$/;
@@ -49,7 +49,7 @@ export interface AppWorkerOptions {
 }
 
 function browserSupportsWorker(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && !Capacitor.isNativePlatform();
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && !isNativeShell();
 }
 
 export function registerAppWorker({
