@@ -143,6 +143,8 @@
 // names its files on this script) instead of asked for once the entry has run:
 // the request layer for a saved session's first requests; the age choice and
 // its menu where the drawn welcome shows, since a tap on it waits for them.
+// Those two follow the drawn welcome's first paint, which needs none of them,
+// so that they do not stand in its way on a slow link.
 (function () {
   var script = document.currentScript;
   if (!script) return;
@@ -153,12 +155,23 @@
     return;
   }
   var drawn = document.documentElement.getAttribute('data-welcome-drawing') !== 'hidden';
-  var files = (session ? script.getAttribute('data-session-preload') || '' : '') + ' ' + (drawn ? script.getAttribute('data-welcome-preload') || '' : '');
-  files.split(' ').forEach(function (file) {
-    if (!file) return;
-    var link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    document.head.appendChild(link);
-  });
+  function preload(files) {
+    files.split(' ').forEach(function (file) {
+      if (!file) return;
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      document.head.appendChild(link);
+    });
+  }
+  if (session) preload(script.getAttribute('data-session-preload') || '');
+  if (!drawn) return;
+  var welcome = script.getAttribute('data-welcome-preload') || '';
+  if (window.requestAnimationFrame) {
+    window.requestAnimationFrame(function () {
+      setTimeout(function () {
+        preload(welcome);
+      }, 0);
+    });
+  } else preload(welcome);
 })();

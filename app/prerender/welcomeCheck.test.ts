@@ -166,11 +166,13 @@ describe('the press kept while the drawn welcome shows', () => {
 describe('the code preloaded beside the entry', () => {
   const files = { 'data-session-preload': '/assets/kivroApi-a.js', 'data-welcome-preload': '/assets/AgeGroupSelect-b.js /assets/Menu-c.js' };
 
-  /** Runs the check on a device with `languages` and `stored`; yields the preloads it added. */
+  /** Runs the check on a device with `languages` and `stored`; yields the preloads it added before the first frame and after it. */
   function run(stored: Record<string, string>, languages: string[], named: Record<string, string> = files) {
     const attributes = new Map<string, string>();
     const links: { rel: string; href: string }[] = [];
-    const window: Record<string, unknown> = {};
+    const frames: (() => void)[] = [];
+    const tasks: (() => void)[] = [];
+    const window: Record<string, unknown> = { requestAnimationFrame: (callback: () => void) => void frames.push(callback) };
     Object.defineProperty(window, 'localStorage', { get: () => ({ getItem: (key: string) => stored[key] ?? null }) });
     const document = {
       documentElement: {
@@ -186,20 +188,26 @@ describe('the code preloaded beside the entry', () => {
       head: { appendChild: (link: { rel: string; href: string }) => void links.push(link) },
       fonts: { load: () => Promise.resolve([{}]) },
     };
-    runInNewContext(source, { window, document, navigator: { languages, language: languages[0] }, Promise });
-    return links.map((link) => `${link.rel} ${link.href}`);
+    const setTimeout = (callback: () => void) => void tasks.push(callback);
+    runInNewContext(source, { window, document, navigator: { languages, language: languages[0] }, Promise, setTimeout });
+    const added = () => links.map((link) => `${link.rel} ${link.href}`);
+    const before = added();
+    for (const callback of frames.splice(0)) callback();
+    for (const callback of tasks.splice(0)) callback();
+    return { before, after: added() };
   }
 
-  it.each<[string, Record<string, string>, string[], string[]]>([
-    ['the drawn welcome: its age choice and menu', {}, ['en-US'], ['modulepreload /assets/AgeGroupSelect-b.js', 'modulepreload /assets/Menu-c.js']],
-    ['a saved session: the request layer', { [sessionKey]: '{}' }, ['en-US'], ['modulepreload /assets/kivroApi-a.js']],
-    ['a welcome that is not drawn: nothing', {}, ['sv-SE'], []],
+  it.each<[string, Record<string, string>, string[], { before: string[]; after: string[] }]>([
+    // The drawn welcome paints first: its age choice and menu are asked for after that frame.
+    ['the drawn welcome: its age choice and menu, after its first frame', {}, ['en-US'], { before: [], after: ['modulepreload /assets/AgeGroupSelect-b.js', 'modulepreload /assets/Menu-c.js'] }],
+    ['a saved session: the request layer, at once', { [sessionKey]: '{}' }, ['en-US'], { before: ['modulepreload /assets/kivroApi-a.js'], after: ['modulepreload /assets/kivroApi-a.js'] }],
+    ['a welcome that is not drawn: nothing', {}, ['sv-SE'], { before: [], after: [] }],
   ])('%s', (_case, stored, languages, expected) => {
     expect(run(stored, languages)).toEqual(expected);
   });
 
   it('adds nothing where the build names no files', () => {
-    expect(run({ [sessionKey]: '{}' }, ['en-US'], { 'data-session-preload': '', 'data-welcome-preload': '' })).toEqual([]);
+    expect(run({ [sessionKey]: '{}' }, ['en-US'], { 'data-session-preload': '', 'data-welcome-preload': '' }).after).toEqual([]);
   });
 });
 
