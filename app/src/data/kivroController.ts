@@ -1,11 +1,11 @@
 // The single state holder of the app. Screens subscribe to it (useController)
 // and call its operations; every operation body lives in ./controller/<concern>
 // and the methods here only delegate, so the public surface reads in one place.
+// The state they share is declared in ./controllerState.
 
 import { AppConfiguration, appConfiguration } from '../config/appConfiguration';
-import type { BlockedEntity } from '../models/account';
-import type { GroupCommunity, PrayerEvent, PublicPrayerGroup } from '../models/community';
-import type { AppUser, GroupMember, GroupSnapshot, PrayerGroup, PrayerSession, PrayerTopic } from '../models/group';
+import type { GroupCommunity, PrayerEvent } from '../models/community';
+import type { GroupMember, GroupSnapshot, PrayerSession, PrayerTopic } from '../models/group';
 import { createHttpClient, type HttpClient } from '../services/httpClient';
 import type { KivroApi } from '../services/kivroApi';
 import type { JsonObject } from '../models/json';
@@ -27,18 +27,18 @@ import { _validateActiveEvent } from './controller/activeEvent';
 import * as runner from './controller/runner';
 import * as reminders from './controller/reminders';
 import * as safety from './controller/safety';
-import { createDemoCommunity, createDemoSnapshot, createDemoUser, demoPushStatus } from './demoData';
+import { createDemoCommunity, createDemoSnapshot } from './demoData';
 import * as demo from './controller/demo';
 import * as keptCopy from './controller/keptCopy';
 import { createLazyPushService } from './controller/lazyPushService';
 import * as session from './controller/session';
 import * as snapshots from './controller/snapshot';
 import * as translation from './controller/translation';
-import type { OneShotSignal } from './controller/oneShotSignal';
+import { ControllerState } from './controllerState';
 
 export { genericErrorMessage } from './controller/runner';
 export type { ControllerPushService, ControllerReminders, ControllerSubscription, KivroControllerOptions } from './controllerOptions';
-import type { ControllerPushService, ControllerReminders, ControllerSubscription, KivroControllerOptions } from './controllerOptions';
+import type { ControllerPushService, ControllerReminders, KivroControllerOptions } from './controllerOptions';
 
 // Operations the welcome screen never runs load on first use (the signed-in
 // frame fetches them at idle); `_run`'s promises hold from the call on.
@@ -55,7 +55,7 @@ export function preloadOperations(): void {
 
 type Listener = () => void;
 
-export class KivroController implements TranslationHost {
+export class KivroController extends ControllerState implements TranslationHost {
   readonly sessionStore: DeviceSessionStore;
   readonly httpClient: HttpClient;
   readonly pushService: ControllerPushService | null;
@@ -72,70 +72,7 @@ export class KivroController implements TranslationHost {
   readonly delay: (ms: number) => Promise<void>;
   readonly random: () => number;
 
-  _demoSnapshots: Map<string, GroupSnapshot> = new Map();
-  _demoSelected = '';
-  _demoCommunities: Map<string, GroupCommunity> = new Map();
-  private _discoveryGroups: readonly PublicPrayerGroup[] = Object.freeze([]);
-  loadedCommunity: GroupCommunity | null = null;
-  communityGroupId: string | null = null;
-  discoveryLoading = false;
-  discoveryLoaded = false;
-  communityLoading = false;
-  discoveryError: string | null = null;
-  communityError: string | null = null;
-  discoveryGeneration = 0;
-  communityGeneration = 0;
-  user: AppUser = createDemoUser();
-  private _groups: readonly PrayerGroup[] = Object.freeze([]);
-  selectedGroupId: string | null = null;
-  snapshot: GroupSnapshot | null = null;
-  api: KivroApi | null = null;
-  demoMode = true;
-  busy = false;
-  initializeStarted = false;
-  /** Start-up is reading or checking a saved session; the root screen is not known yet. */
-  restoringSession = false;
-  disposed = false;
-  refreshing = false;
-  appActive = true;
-  contentGeneration = 0;
-  errorMessage: string | null = null;
-  /** `errorMessage` came from start-up or a refresh, not from something the user did (which is always said). */
-  errorFromBackground = false;
-  /** The content shown is the kept copy, not yet the service's answer. */
-  keptShown = false;
-  /** The service is out of reach (a network failure, or the system says so). */
-  offline = false;
-  /** When the content shown was the service's answer; null before any. */
-  updatedAt: Date | null = null;
   baseUrl: string;
-  pushStatus = demoPushStatus;
-  registeredPushToken: string | null = null;
-  registeredPushPlatform: string | null = null;
-  notificationsOptedIn = false;
-  resumingNotifications = false;
-  notificationQueue: Promise<void> = Promise.resolve();
-  refreshTimer: unknown = null;
-  tokenChangeSubscription: ControllerSubscription | null = null;
-  messageSubscription: ControllerSubscription | null = null;
-  openedGroupSubscription: ControllerSubscription | null = null;
-  pendingNotificationGroupId: string | null = null;
-  /** The topic of a tapped reminder, opened once its group (`pendingNotificationGroupId`'s hand-off) is shown. */
-  pendingNotificationTopicId: string | null = null;
-  openingNotification = false;
-  recoverable = false;
-  sessionExpiresAt: Date | null = null;
-  accountLoginInProgress = false;
-  consentRequired = false;
-  participationConsentRequired = false;
-  accountLoginGeneration = 0;
-  foregroundWaiter: OneShotSignal | null = null;
-  private _blockedEntities: readonly BlockedEntity[] = Object.freeze([]);
-  blocksLoading = false;
-  blocksError: string | null = null;
-  accountKind = 'guest';
-  guardianName: string | null = null;
-  childAccessRestricted = false;
 
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
@@ -143,6 +80,7 @@ export class KivroController implements TranslationHost {
   private _active: readonly PrayerSession[] = Object.freeze([]);
 
   constructor(options: KivroControllerOptions = {}) {
+    super();
     this.configuration = options.configuration ?? appConfiguration;
     this.sessionStore = options.sessionStore ?? new DeviceSessionStore();
     this.httpClient = options.httpClient ?? createHttpClient();
@@ -209,33 +147,6 @@ export class KivroController implements TranslationHost {
   clearError(): void {
     this.errorMessage = null;
     this._notify();
-  }
-
-  // ---------------------------------------------------------------------------
-  // Lists handed out read-only
-
-  get groups(): readonly PrayerGroup[] {
-    return this._groups;
-  }
-
-  set groups(value: readonly PrayerGroup[]) {
-    this._groups = Object.freeze([...value]);
-  }
-
-  get discoveryGroups(): readonly PublicPrayerGroup[] {
-    return this._discoveryGroups;
-  }
-
-  set discoveryGroups(value: readonly PublicPrayerGroup[]) {
-    this._discoveryGroups = Object.freeze([...value]);
-  }
-
-  get blockedEntities(): readonly BlockedEntity[] {
-    return this._blockedEntities;
-  }
-
-  set blockedEntities(value: readonly BlockedEntity[]) {
-    this._blockedEntities = Object.freeze([...value]);
   }
 
   // ---------------------------------------------------------------------------
