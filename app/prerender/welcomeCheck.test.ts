@@ -77,6 +77,16 @@ async function run(device: Device) {
   return { first, settled: attributes.get('data-welcome-drawing') ?? null, lang: attributes.get('lang'), dir: attributes.get('dir'), preloads, appearance: attributes.get('data-appearance'), barMedia };
 }
 
+/** The page's root element as the check script uses it: attributes only. */
+function pageRoot(attributes: Map<string, string>) {
+  return {
+    setAttribute: (name: string, value: string) => void attributes.set(name, value),
+    removeAttribute: (name: string) => void attributes.delete(name),
+    getAttribute: (name: string) => attributes.get(name) ?? null,
+    hasAttribute: (name: string) => attributes.has(name),
+  };
+}
+
 describe('the check before the drawn welcome screen', () => {
   it.each<[string, Device, { first: string | null; settled: string | null }]>([
     ['an English browser without a session: shown once its faces are there', {}, { first: 'waiting', settled: null }],
@@ -129,12 +139,7 @@ describe('the press kept while the drawn welcome shows', () => {
     };
     Object.defineProperty(window, 'localStorage', { get: () => ({ getItem: () => null }) });
     const document = {
-      documentElement: {
-        setAttribute: (name: string, value: string) => void attributes.set(name, value),
-        removeAttribute: (name: string) => void attributes.delete(name),
-        getAttribute: (name: string) => attributes.get(name) ?? null,
-        hasAttribute: (name: string) => attributes.has(name),
-      },
+      documentElement: pageRoot(attributes),
       fonts: { load: () => Promise.resolve([{}]) },
       querySelector: () => (drawing ? {} : null),
     };
@@ -175,12 +180,7 @@ describe('the code preloaded beside the entry', () => {
     const window: Record<string, unknown> = { requestAnimationFrame: (callback: () => void) => void frames.push(callback) };
     Object.defineProperty(window, 'localStorage', { get: () => ({ getItem: (key: string) => stored[key] ?? null }) });
     const document = {
-      documentElement: {
-        setAttribute: (name: string, value: string) => void attributes.set(name, value),
-        removeAttribute: (name: string) => void attributes.delete(name),
-        getAttribute: (name: string) => attributes.get(name) ?? null,
-        hasAttribute: (name: string) => attributes.has(name),
-      },
+      documentElement: pageRoot(attributes),
       currentScript: { getAttribute: (name: string) => named[name] ?? null },
       // No list of language files: this page's language needs none.
       getElementById: () => null,
