@@ -167,8 +167,8 @@ export async function clearLocalSession(c: KivroController, revoke: boolean): Pr
   if (storageFailure !== null) throw storageFailure;
 }
 
+/** Ends the session here and at the service; the controller has already ended a sign-in under way. */
 export function signOut(c: KivroController): Promise<boolean> {
-  c.cancelAccountLogin();
   return c._run(async () => {
     const userId = reminderAccount(c);
     try {
